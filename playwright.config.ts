@@ -1,0 +1,38 @@
+import { defineConfig, devices } from '@playwright/test';
+// @ts-expect-error plain JavaScript helper shared with the test runner script
+import { findChromium } from './e2e/chromium.mjs';
+
+const port = Number(process.env.E2E_PORT ?? 8181);
+const chromium: string | undefined = (findChromium as () => string | undefined)();
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  fullyParallel: false,
+  workers: 1,
+  reporter: [['list']],
+  outputDir: 'test-results',
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: `http://127.0.0.1:${port}`,
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+    trace: 'off',
+  },
+  webServer: {
+    command: `npm run build && tsx service/src/main.ts`,
+    url: `http://127.0.0.1:${port}/`,
+    env: { PORT: String(port), E2E: '1' },
+    reuseExistingServer: false,
+    timeout: 180_000,
+  },
+});

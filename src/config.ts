@@ -1,0 +1,53 @@
+/**
+ * The build's configuration settings. Every value can be supplied at build time through a
+ * `VITE_*` variable; the defaults point at the reference library service that `npm start` runs on
+ * the same origin as the application.
+ */
+
+type Env = Record<string, string | boolean | undefined>;
+const env: Env = (import.meta as { env?: Env }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** The origin the application was served from, or the reference service's default address. */
+function defaultOrigin(): string {
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin;
+  return 'http://127.0.0.1:8080';
+}
+
+const origin = setting('VITE_SERVICE_ORIGIN', defaultOrigin());
+
+export const config = {
+  /** Origin of the library web service (scheme, host, port). */
+  serviceOrigin: origin,
+  /** Base address of the service calls: the origin followed by /mservices, no trailing slash. */
+  serviceBaseUrl: `${origin}/mservices`,
+  /** Current host of pictures. */
+  imageHost: setting('VITE_IMAGE_HOST', `${origin}/images/`),
+  /** Legacy picture address that older replies still carry; rewritten to `imageHost`. */
+  legacyImageHost: setting('VITE_LEGACY_IMAGE_HOST', 'http://img.library.invalid/images/'),
+  /** Application id sent with the application-token acquisition. */
+  appId: setting('VITE_APP_ID', 'quillnest'),
+  /** Shared secret of the application-token proof; never logged, shown or stored. */
+  appSecret: setting('VITE_APP_SECRET', 'quillnest-reference-secret'),
+  /** Client id of the registration page. */
+  registrationClientId: setting('VITE_REGISTRATION_CLIENT_ID', 'quillnest'),
+  /** Upgrade descriptor on the service origin. */
+  upgradeDescriptorUrl: setting('VITE_UPGRADE_URL', `${origin}/epubfile/apps/quillnest-version.xml`),
+  /** External pages opened in the browser. */
+  userAgreementUrl: setting('VITE_AGREEMENT_URL', `${origin}/pages/agreement.html`),
+  privacyPolicyUrl: setting('VITE_PRIVACY_URL', `${origin}/pages/privacy.html`),
+  registrationUrl: setting('VITE_REGISTRATION_URL', `${origin}/pages/register.html`),
+  passwordRecoveryUrl: setting('VITE_PASSWORD_URL', `${origin}/pages/password.html`),
+  loginHelpUrl: setting('VITE_LOGIN_HELP_URL', `${origin}/pages/login-help.html`),
+  creditsMallUrl: setting('VITE_MALL_URL', `${origin}/pages/mall.html`),
+  shareLandingUrl: setting('VITE_SHARE_URL', `${origin}/pages/share.html`),
+  /** The build's own version, used where no native host reports the installed one. */
+  appVersionName: setting('VITE_APP_VERSION_NAME', '1.0.0'),
+  appVersionCode: Number(setting('VITE_APP_VERSION_CODE', '1')),
+} as const;
+
+export type Config = typeof config;

@@ -1,0 +1,1 @@
+export { Get, Registry, type Lifecycle, type Type } from './Registry';
