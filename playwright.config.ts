@@ -3,6 +3,8 @@ import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './e2e/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
+// Each parallel worker tree can build into its own folder so that builds never collide.
+const dist = process.env.E2E_DIST ?? 'dist';
 const chromium: string | undefined = (findChromium as () => string | undefined)();
 
 export default defineConfig({
@@ -29,9 +31,9 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npm run build && tsx service/src/main.ts`,
+    command: `npx vite build --outDir ${dist} --emptyOutDir && tsx service/src/main.ts`,
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), E2E: '1' },
+    env: { PORT: String(port), APP_DIST: dist, E2E: '1' },
     reuseExistingServer: false,
     timeout: 180_000,
   },
