@@ -25,10 +25,10 @@ export const config = {
   serviceOrigin: origin,
   /** Base address of the service calls: the origin followed by /mservices, no trailing slash. */
   serviceBaseUrl: `${origin}/mservices`,
-  /** Current host of pictures. */
-  imageHost: setting('VITE_IMAGE_HOST', `${origin}/images/`),
-  /** Legacy picture address that older replies still carry; rewritten to `imageHost`. */
-  legacyImageHost: setting('VITE_LEGACY_IMAGE_HOST', 'http://img.library.invalid/images/'),
+  /** Current picture address: the service's host followed by /images. */
+  imageBase: setting('VITE_IMAGE_BASE', `${origin}/images`),
+  /** The library's old picture address (scheme and host, no path) that older rows still carry. */
+  legacyImageBase: setting('VITE_LEGACY_IMAGE_BASE', 'http://img.quillnest-library.invalid'),
   /** Application id sent with the application-token acquisition. */
   appId: setting('VITE_APP_ID', 'quillnest'),
   /** Shared secret of the application-token proof; never logged, shown or stored. */
