@@ -50,7 +50,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/**', 'src/app/data/repository/network/**'],
+    ignores: ['src/platform/**', 'src/app/data/repository/network/**', 'src/utils/network_utils/**'],
     rules: {
       'no-restricted-imports': ['error', platformImports],
       'no-restricted-globals': ['error', ...storageGlobals],
