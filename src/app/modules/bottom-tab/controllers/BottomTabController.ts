@@ -1,0 +1,6 @@
+/** The bottom-tab page's state and actions. */
+export class BottomTabController {
+  onInit(): void {}
+  onReady(): void {}
+  onClose(): void {}
+}
