@@ -1,0 +1,299 @@
+import { colors, pixelRatio, svg } from './theme';
+
+/** One picture of the application: where it lives, how large it is drawn and what it shows. */
+export interface PictureSpec {
+  /** The asset path the pages use, e.g. images/back_normal.png. */
+  path: string;
+  /** Logical size in the layout; files are rendered at three times this. */
+  width: number;
+  height: number;
+  /** One line on what the picture shows. */
+  note: string;
+  /** The SVG source at the logical size. */
+  draw: () => string | Promise<string>;
+  /** JPEG quality for .jpg/.jpeg files. */
+  quality?: number;
+}
+
+function placeholder(width: number, height: number): () => string {
+  return () => svg(width, height, `<rect width="${width}" height="${height}" fill="${colors.bluePale}"/>`);
+}
+
+type Entry = Omit<PictureSpec, 'draw'> & { draw?: PictureSpec['draw'] };
+
+const entries: Entry[] = [
+  {
+    path: 'images/catalog_selected.png',
+    width: 24,
+    height: 24,
+    note: 'Home tab icon, selected: a 2×2 grid of catalogue tiles in blue.',
+  },
+  {
+    path: 'images/catalog_normal.png',
+    width: 24,
+    height: 24,
+    note: 'Home tab icon, not selected: the catalogue grid in grey outline.',
+  },
+  {
+    path: 'images/shelf_selected.png',
+    width: 24,
+    height: 24,
+    note: 'Shelf tab icon, selected: books standing on a shelf, in blue.',
+  },
+  {
+    path: 'images/shelf_normal.png',
+    width: 24,
+    height: 24,
+    note: 'Shelf tab icon, not selected: the books on a shelf in grey outline.',
+  },
+  {
+    path: 'images/member_info_selected.png',
+    width: 24,
+    height: 24,
+    note: 'Member tab icon, selected: a reader’s head and shoulders in blue.',
+  },
+  {
+    path: 'images/member_info_normal.png',
+    width: 24,
+    height: 24,
+    note: 'Member tab icon, not selected: the reader outline in grey.',
+  },
+  {
+    path: 'images/q9.jpg',
+    width: 375,
+    height: 812,
+    quality: 82,
+    note: 'Full-screen splash of the reading campaign “悦Q9 阅人、阅城、越百年” with its period.',
+  },
+  {
+    path: 'images/login_background.png',
+    width: 375,
+    height: (375 * 272) / 480,
+    note: 'Login and profile-editor header: blue sky over a stylised library skyline.',
+  },
+  {
+    path: 'images/app_icon.png',
+    width: 72,
+    height: 72,
+    note: 'Application icon: an open book under a mountain peak (岫) on the application blue.',
+  },
+  {
+    path: 'assets/images/empty.jpeg',
+    width: 150,
+    height: 150,
+    quality: 85,
+    note: 'Empty state: an empty open box with a light blue book outline above it.',
+  },
+  {
+    path: 'images/catalog_feed_normal.png',
+    width: 24,
+    height: 24,
+    note: 'Home app-bar icon opening the e-book source sheet: a stacked-layers outline.',
+  },
+  {
+    path: 'images/search_normal.png',
+    width: 24,
+    height: 24,
+    note: 'App-bar search icon: a magnifying glass in dark grey.',
+  },
+  {
+    path: 'assets/images/banner.jpg',
+    width: 375,
+    height: 163,
+    quality: 84,
+    note: 'Home campaign banner: “第八期悦Q9” with the campaign motto and period.',
+  },
+  {
+    path: 'images/catalog_more.png',
+    width: 14,
+    height: 14,
+    note: 'Small blue right chevron after the “更多” link of a home section header.',
+  },
+  {
+    path: 'images/back_normal.png',
+    width: 24,
+    height: 24,
+    note: 'App-bar back control: a left chevron in dark grey.',
+  },
+  {
+    path: 'assets/images/loading.png',
+    width: 120,
+    height: 160,
+    note: 'Placeholder of covers and avatars while loading: a pale grey page with a book outline.',
+  },
+  {
+    path: 'images/book_detail_more.png',
+    width: 52,
+    height: 20,
+    note: 'Detail summary toggle while collapsed: “展开” with a down chevron in blue.',
+  },
+  {
+    path: 'images/book_detail_less.png',
+    width: 52,
+    height: 20,
+    note: 'Detail summary toggle while expanded: “收起” with an up chevron in blue.',
+  },
+  {
+    path: 'images/book_detail_favorited.png',
+    width: 24,
+    height: 24,
+    note: 'Detail favourite button while favourited: a filled gold star.',
+  },
+  {
+    path: 'images/book_detail_unfavorited.png',
+    width: 24,
+    height: 24,
+    note: 'Detail favourite button while not favourited: a grey star outline.',
+  },
+  {
+    path: 'images/book_detail_read.png',
+    width: 24,
+    height: 24,
+    note: 'Detail read button icon: a white open book, for the blue bar.',
+  },
+  {
+    path: 'images/return_book.png',
+    width: 24,
+    height: 24,
+    note: 'Shelf return button: a book with a curved return arrow in blue.',
+  },
+  {
+    path: 'images/shelf_delete_normal.png',
+    width: 24,
+    height: 24,
+    note: 'Favourites remove button: a star with a minus badge in grey.',
+  },
+  {
+    path: 'images/activity_info_bg.png',
+    width: 375,
+    height: 150,
+    note: 'Campaign page banner background: deep blue with gold rays and a city skyline.',
+  },
+  {
+    path: 'images/activity_info_icon.png',
+    width: 72,
+    height: 72,
+    note: 'Campaign emblem on the banner: a gold seal with “悦Q9”.',
+  },
+  {
+    path: 'assets/images/barcode.jpg',
+    width: 120,
+    height: 120,
+    quality: 92,
+    note: 'QR code of the library’s public account page (our own address), black on white.',
+  },
+  {
+    path: 'images/activity_info_more.png',
+    width: 96,
+    height: 24,
+    note: 'Campaign introduction bar while collapsed: “展开全部” with a down chevron.',
+  },
+  {
+    path: 'images/activity_info_less.png',
+    width: 96,
+    height: 24,
+    note: 'Campaign introduction bar while expanded: “收起” with an up chevron.',
+  },
+  {
+    path: 'images/activity_info_books.png',
+    width: 180,
+    height: 40,
+    note: 'Campaign book list heading: “推荐书目” between gold ornaments.',
+  },
+  {
+    path: 'images/share.png',
+    width: 24,
+    height: 24,
+    note: 'Poster share button: a white share arrow out of a tray, for the blue bar.',
+  },
+  {
+    path: 'images/user_default_icon.png',
+    width: 120,
+    height: 120,
+    note: 'Default avatar: a light blue circle with a white reader silhouette.',
+  },
+  {
+    path: 'images/logo_blue.png',
+    width: 110,
+    height: 32,
+    note: 'Blue wordmark on the poster: the app mark and “岫苑数字阅读”.',
+  },
+  {
+    path: 'images/share_wechat.png',
+    width: 48,
+    height: 48,
+    note: 'Share target “微信”: a green disc with a white chat bubble.',
+  },
+  {
+    path: 'images/share_wefriend.png',
+    width: 48,
+    height: 48,
+    note: 'Share target “朋友圈”: a teal disc with a white ring of friends.',
+  },
+  {
+    path: 'images/member_icon_bg.png',
+    width: 375,
+    height: (375 * 272) / 563,
+    note: 'Member page header: blue gradient with soft book-page waves.',
+  },
+  {
+    path: 'images/enter_white.png',
+    width: 16,
+    height: 16,
+    note: 'White right chevron at the end of the member profile row.',
+  },
+  {
+    path: 'images/member_card_bg.png',
+    width: 375,
+    height: (375 * 180) / 513,
+    note: 'Member card face: a deep blue card with a gold edge and a faint pattern.',
+  },
+  {
+    path: 'images/logo_duzhe.png',
+    width: 160,
+    height: 96,
+    note: 'Member card mark: “读者卡” under the app mark, in white and gold.',
+  },
+  {
+    path: 'images/setting_detail.png',
+    width: 16,
+    height: 16,
+    note: 'Grey right chevron at the end of menu and settings rows.',
+  },
+  {
+    path: 'images/member_activity_info.png',
+    width: 24,
+    height: 24,
+    note: 'Menu icon “活动主页”: a blue flag.',
+  },
+  { path: 'images/member_setting.png', width: 24, height: 24, note: 'Menu icon “设置”: a blue gear.' },
+  { path: 'images/member_jf.png', width: 24, height: 24, note: 'Menu icon “积分商城”: a blue gift box.' },
+  {
+    path: 'images/guide1.png',
+    width: 375,
+    height: 700,
+    note: 'Help page 1: finding books — the catalogue, the search and a book’s page.',
+  },
+  {
+    path: 'images/guide2.png',
+    width: 375,
+    height: 700,
+    note: 'Help page 2: borrowing and reading — sign in, “阅读”, up to 10 books.',
+  },
+  {
+    path: 'images/guide3.png',
+    width: 375,
+    height: 700,
+    note: 'Help page 3: the shelf and the campaign — return, favourites, credits.',
+  },
+];
+
+export const pictures: PictureSpec[] = entries.map((e) => ({
+  ...e,
+  draw: e.draw ?? placeholder(e.width, e.height),
+}));
+
+/** Pixel size of a rendered file: the logical size at the device pixel ratio, rounded. */
+export function pixelSize(spec: Pick<PictureSpec, 'width' | 'height'>): { width: number; height: number } {
+  return { width: Math.round(spec.width * pixelRatio), height: Math.round(spec.height * pixelRatio) };
+}

@@ -1,0 +1,75 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { pictures, pixelSize } from '../../../assets-src/catalogue';
+import { asset, assets, isAssetPath, type AssetPath } from './assets';
+
+const src = join(__dirname, '../..');
+const pictureDir = join(src, 'assets/pictures');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return path === pictureDir ? [] : sourceFiles(path);
+    return /\.(ts|vue|css|html)$/.test(name) && path !== __filename ? [path] : [];
+  });
+}
+
+/** Asset paths written as literals anywhere in the application's sources. */
+function namedPaths(): Map<string, string> {
+  const found = new Map<string, string>();
+  const literal = /['"`]((?:assets\/)?images\/[A-Za-z0-9_./-]+)['"`]/g;
+  for (const file of sourceFiles(src)) {
+    for (const match of readFileSync(file, 'utf8').matchAll(literal)) {
+      found.set(match[1]!, relative(src, file));
+    }
+  }
+  return found;
+}
+
+/** Width and height from a PNG header or a JPEG frame header. */
+function dimensions(file: Buffer): { format: 'png' | 'jpeg'; width: number; height: number } {
+  if (file.subarray(1, 4).toString('ascii') === 'PNG') {
+    return { format: 'png', width: file.readUInt32BE(16), height: file.readUInt32BE(20) };
+  }
+  if (file[0] === 0xff && file[1] === 0xd8) {
+    let at = 2;
+    while (at < file.length) {
+      const marker = file[at + 1]!;
+      if (marker >= 0xc0 && marker <= 0xc3) {
+        return { format: 'jpeg', height: file.readUInt16BE(at + 5), width: file.readUInt16BE(at + 7) };
+      }
+      at += 2 + file.readUInt16BE(at + 2);
+    }
+  }
+  throw new Error('neither a PNG nor a JPEG');
+}
+
+describe('asset list', () => {
+  it('lists every asset path the sources name', () => {
+    const named = namedPaths();
+    expect(named.size).toBeGreaterThan(0);
+    const unknown = [...named]
+      .filter(([path]) => !isAssetPath(path))
+      .map(([path, file]) => `${path} in ${file}`);
+    expect(unknown).toEqual([]);
+  });
+
+  it('matches the catalogue the pictures are rendered from', () => {
+    expect(Object.keys(assets)).toEqual(pictures.map((p) => p.path));
+  });
+
+  it.each(pictures.map((p) => [p.path, p] as const))('%s is on disk in its format and size', (path, spec) => {
+    const file = join(pictureDir, path);
+    expect(existsSync(file)).toBe(true);
+    const info = dimensions(readFileSync(file));
+    expect(info.format).toBe(path.endsWith('.png') ? 'png' : 'jpeg');
+    expect({ width: info.width, height: info.height }).toEqual(pixelSize(spec));
+  });
+
+  it('resolves a path to the built address of its file', () => {
+    const path: AssetPath = 'images/back_normal.png';
+    expect(asset(path)).toMatch(/back_normal.*\.png$/);
+    expect(isAssetPath('images/not_a_picture.png')).toBe(false);
+  });
+});
