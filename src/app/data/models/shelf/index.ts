@@ -1,0 +1,3 @@
+export * from './ShelfResponse';
+export * from './FavoriteResponse';
+export * from './MessageModel';
