@@ -1,0 +1,2 @@
+export * from './AatResponse';
+export * from './ValidateResult';

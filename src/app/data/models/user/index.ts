@@ -1,0 +1,3 @@
+export * from './Us';
+export * from './User';
+export * from './LossFindResponse';

@@ -1,0 +1,158 @@
+import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
+import {
+  AatInterceptors,
+  decodeJson,
+  encodeQuery,
+  ErrorInterceptors,
+  ResponseInterceptors,
+  UatInterceptors,
+  type AppReply,
+  type Interceptor,
+  type QueryParameters,
+  type RequestOptions,
+} from '@/utils/network_utils';
+import { DioConfig } from './DioConfig';
+import { defaultCacheOptions, ResponseCache } from './ResponseCache';
+import { needsOwnCookieJar, PlatformCookieManager, type CookieManager } from './cookies/CookieManager';
+import { PersistentCookieManager } from './cookies/PersistentCookieManager';
+
+export const connectTimeout = 60000;
+export const sendTimeout = 60000;
+export const receiveTimeout = 60000;
+
+export interface AppDioOptions {
+  /** The HTTP transport; tests hand in a fake. */
+  adapter?: AxiosAdapter;
+  /** The cookie stage; by default the platform's jar, or a file jar under Node. */
+  cookieManager?: CookieManager;
+  /** The four stages of the application (offline hint, tokens, replies); tests may replace them. */
+  appInterceptors?: Interceptor[];
+}
+
+function defaultCookieManager(cookiesPath: string): CookieManager {
+  if (!needsOwnCookieJar()) return new PlatformCookieManager();
+  return new PersistentCookieManager(async () => {
+    const { FileCookieJar } = await import('./cookies/FileCookieJar');
+    return FileCookieJar.open(cookiesPath);
+  });
+}
+
+/** Whether a reply's content type is JSON (parameters such as the charset do not matter). */
+export function isJsonContentType(contentType: unknown): boolean {
+  if (typeof contentType !== 'string') return false;
+  return contentType.split(';')[0]!.trim().toLowerCase() === 'application/json';
+}
+
+function headersOf(response: AxiosResponse): Record<string, string | string[] | undefined> {
+  const out: Record<string, string | string[] | undefined> = {};
+  const raw = response.headers as Record<string, unknown> | undefined;
+  for (const [name, value] of Object.entries(raw ?? {})) {
+    if (typeof value === 'string' || Array.isArray(value))
+      out[name.toLowerCase()] = value as string | string[];
+    else if (value !== undefined && value !== null) out[name.toLowerCase()] = String(value);
+  }
+  return out;
+}
+
+/**
+ * The configured HTTP client. The body is taken as text and decoded here, so that a JSON reply
+ * that cannot be decoded fails with its source text kept.
+ */
+export class AppDio {
+  readonly baseUrl: string;
+  readonly contentType = 'application/json';
+  readonly connectTimeout = connectTimeout;
+  readonly sendTimeout = sendTimeout;
+  readonly receiveTimeout = receiveTimeout;
+  /** The chain in order: response cache, cookie manager, then the application's four stages. */
+  readonly interceptors: readonly Interceptor[];
+  private readonly http: AxiosInstance;
+  private readonly cookieManager: CookieManager;
+
+  constructor(
+    readonly config: DioConfig,
+    options: AppDioOptions = {},
+  ) {
+    this.baseUrl = config.baseUrl;
+    this.cookieManager = options.cookieManager ?? defaultCookieManager(config.cookiesPath);
+    this.interceptors = [
+      new ResponseCache(defaultCacheOptions(config.baseUrl)),
+      this.cookieManager,
+      ...(options.appInterceptors ?? [
+        new ErrorInterceptors(),
+        new AatInterceptors(),
+        new UatInterceptors(),
+        new ResponseInterceptors(),
+      ]),
+    ];
+    this.http = axios.create({
+      baseURL: this.baseUrl,
+      headers: { 'Content-Type': this.contentType },
+      // axios has one time-out for the whole exchange; all three phases share the same 60 s.
+      timeout: Math.max(connectTimeout, sendTimeout, receiveTimeout),
+      validateStatus: (status) => status >= 200 && status <= 299,
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      paramsSerializer: { serialize: (params) => encodeQuery(params as Record<string, unknown>) },
+      withCredentials: this.cookieManager.usesPlatformJar,
+      ...(options.adapter ? { adapter: options.adapter } : {}),
+    });
+  }
+
+  /** A newly configured client over the registered `DioConfig`. */
+  static getInstance(options: AppDioOptions = {}): AppDio {
+    return new AppDio(DioConfig.of(), options);
+  }
+
+  /**
+   * Sends a GET through the chain. Resolves with the decoded reply of an accepted status; fails
+   * with the transport's error otherwise, or with a `JsonFormatError` for an undecodable JSON body.
+   */
+  async get(path: string, queryParameters: QueryParameters): Promise<AppReply> {
+    let options: RequestOptions = {
+      method: 'GET',
+      baseUrl: this.baseUrl,
+      path,
+      queryParameters: { ...queryParameters },
+      headers: { 'Content-Type': this.contentType },
+    };
+    for (const stage of this.interceptors) if (stage.onRequest) options = await stage.onRequest(options);
+
+    let response: AxiosResponse<unknown>;
+    try {
+      response = await this.http.get<unknown>(options.path, {
+        baseURL: options.baseUrl,
+        params: options.queryParameters,
+        headers: options.headers,
+      });
+    } catch (error) {
+      if (error instanceof AxiosError && error.response) {
+        const refused = this.replyOf(error.response, options);
+        for (const stage of this.interceptors) if (stage.onError) await stage.onError(refused);
+      }
+      throw error;
+    }
+
+    let reply = this.replyOf(response, options);
+    for (const stage of this.interceptors) if (stage.onResponse) reply = await stage.onResponse(reply);
+    return { ...reply, data: this.decode(reply) };
+  }
+
+  private replyOf(response: AxiosResponse<unknown>, options: RequestOptions): AppReply {
+    return {
+      data: response.data,
+      statusCode: response.status,
+      statusMessage: response.statusText,
+      headers: headersOf(response),
+      requestOptions: options,
+    };
+  }
+
+  /** A JSON reply decoded; any other body kept as its text (an empty body stays the empty text). */
+  private decode(reply: AppReply): unknown {
+    const body = reply.data;
+    if (typeof body !== 'string') return body;
+    if (body === '' || !isJsonContentType(reply.headers['content-type'])) return body;
+    return decodeJson(body);
+  }
+}

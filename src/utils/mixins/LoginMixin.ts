@@ -1,0 +1,55 @@
+import { computed, defineComponent, type ComputedRef, type VNodeChild } from 'vue';
+import { HiveAppKeys } from '@/app/data/repository/database';
+import type { Constructor } from './Constructor';
+import { appBox } from './appBox';
+
+/** The login flag; false when absent (or not a boolean). */
+export function getLogin(): boolean {
+  return appBox().get(HiveAppKeys.isLogin, false) === true;
+}
+
+export async function setLogin(value: boolean): Promise<void> {
+  await appBox().put(HiveAppKeys.isLogin, value);
+}
+
+/** The login flag as a computed value that follows every change of the application box. */
+export function useLogin(): ComputedRef<boolean> {
+  return computed(() => {
+    void appBox().revision.value;
+    return getLogin();
+  });
+}
+
+/**
+ * A page region that redraws from `builder` with the current login flag when first shown and after
+ * every change of the application box. Use it as `<component :is="region" />` or in a render
+ * function.
+ */
+export function loginAffected(builder: (login: boolean) => VNodeChild) {
+  return defineComponent({
+    name: 'LoginAffected',
+    setup() {
+      return () => {
+        void appBox().revision.value;
+        return builder(getLogin());
+      };
+    },
+  });
+}
+
+export function LoginMixin<TBase extends Constructor>(Base: TBase) {
+  abstract class WithLogin extends Base {
+    getLogin(): boolean {
+      return getLogin();
+    }
+
+    setLogin(value: boolean): Promise<void> {
+      return setLogin(value);
+    }
+
+    loginAffected(builder: (login: boolean) => VNodeChild) {
+      return loginAffected(builder);
+    }
+  }
+  return WithLogin;
+}

@@ -1,0 +1,31 @@
+/**
+ * A reply body that could not be decoded as JSON. It keeps the body text (its source text): the
+ * service answers a refused sign-in with such a body, and the sign-in tells it apart by this text.
+ */
+export class JsonFormatError extends SyntaxError {
+  constructor(
+    message: string,
+    readonly source: string,
+  ) {
+    super(message);
+    this.name = 'JsonFormatError';
+  }
+}
+
+/** Decodes JSON text, failing with a `JsonFormatError` that carries the text. */
+export function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new JsonFormatError(error instanceof Error ? error.message : String(error), text);
+  }
+}
+
+/** The source text a failure carries (also through its `cause`), or undefined when it has none. */
+export function sourceTextOf(error: unknown): string | undefined {
+  for (let current = error, depth = 0; current !== undefined && depth < 5; depth++) {
+    if (current instanceof JsonFormatError) return current.source;
+    current = current instanceof Error ? current.cause : undefined;
+  }
+  return undefined;
+}
