@@ -1,0 +1,285 @@
+import { formatISO } from 'date-fns';
+import {
+  answerCall,
+  CHANNEL_NAME,
+  ChannelErrors,
+  HostMethods,
+  NativeMethods,
+  PlatformException,
+  ShareTo,
+  type ChannelArgs,
+  type ChannelValue,
+  type MethodCall,
+} from '@/platform/channel';
+import {
+  isFromOwnPage,
+  readWebHostMessage,
+  WEB_HOST_TAG,
+  type WebHostAnswer,
+  type WebHostCall,
+} from '@/platform/channel/protocol';
+import * as files from '@/platform/files';
+import { bookFileName, publicationUrl } from './acquisition';
+import { textArg, textsArg } from './args';
+import { openReader, type OpenReader, type ReaderEvents } from './reader';
+
+/** What the host does with files and pages; tests replace parts of it. */
+export interface HostServices {
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  fetch(url: string, init: RequestInit): Promise<Response>;
+  openReader(bookId: string, data: ArrayBuffer, events: ReaderEvents): Promise<OpenReader>;
+  sharePicture(bytes: Uint8Array, name: string): Promise<void>;
+}
+
+function toArrayBuffer(bytes: Uint8Array): ArrayBuffer {
+  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+}
+
+export function browserServices(win: Window): HostServices {
+  return {
+    readText: files.readTextFile,
+    readBytes: files.readFile,
+    writeBytes: files.writeFile,
+    fetch: (url, init) => win.fetch(url, init),
+    openReader: (bookId, data, events) => openReader(win.document, bookId, data, events),
+    async sharePicture(bytes, name) {
+      const file = new File([toArrayBuffer(bytes)], name, { type: 'image/png' });
+      const nav = win.navigator;
+      if (typeof nav.canShare === 'function' && nav.canShare({ files: [file] })) {
+        await nav.share({ files: [file] });
+        return;
+      }
+      // Without a share sheet the picture is saved as a download.
+      const url = URL.createObjectURL(file);
+      const link = win.document.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.dataset.testid = 'host-share-download';
+      win.document.body.append(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    },
+  };
+}
+
+interface Processor {
+  abort: AbortController;
+}
+
+/**
+ * The native host, played in the browser: fetches borrowed books with their acquisition
+ * documents, keeps the files where the application looks for them, opens them in a reader and
+ * reports back over the channel exactly as the device host does (see README.md).
+ */
+export class StandInHost {
+  private readonly processors = new Map<string, Processor>();
+  private readonly pending = new Map<string, (answer: WebHostAnswer) => void>();
+  private reader?: OpenReader;
+  private nextId = 0;
+  /** Kept for requests on the reader's behalf; never logged. */
+  private tokens = { aat: '', uat: '' };
+  private finished: string[] = [];
+  private readonly onMessage = (event: MessageEvent) => void this.receive(event);
+
+  constructor(
+    private readonly win: Window,
+    private readonly services: HostServices = browserServices(win),
+  ) {
+    win.addEventListener('message', this.onMessage);
+  }
+
+  stop(): void {
+    this.win.removeEventListener('message', this.onMessage);
+    for (const processor of this.processors.values()) processor.abort.abort();
+    this.processors.clear();
+    this.reader?.close();
+  }
+
+  /** The book ids the application last said are ready, for the host's own bookkeeping. */
+  get downloadFinished(): readonly string[] {
+    return this.finished;
+  }
+
+  get hasTokens(): boolean {
+    return this.tokens.aat !== '' || this.tokens.uat !== '';
+  }
+
+  /** Calls the application; its answer matters to nobody, so failures end here. */
+  async callApp(method: string, args: ChannelArgs): Promise<ChannelValue> {
+    const id = `host-${++this.nextId}`;
+    const message: WebHostCall = {
+      tag: WEB_HOST_TAG,
+      kind: 'call',
+      to: 'app',
+      id,
+      channel: CHANNEL_NAME,
+      method,
+      arguments: args,
+    };
+    const answer = await new Promise<WebHostAnswer>((resolve) => {
+      this.pending.set(id, resolve);
+      this.win.postMessage(message, this.win.location.origin);
+    });
+    if ('error' in answer) {
+      console.log(`stand-in host: ${method} answered ${answer.error.code}: ${answer.error.message}`);
+      return null;
+    }
+    return answer.result;
+  }
+
+  private async receive(event: MessageEvent): Promise<void> {
+    if (!isFromOwnPage(event, this.win)) return;
+    const message = readWebHostMessage(event.data, 'host');
+    if (!message) return;
+    if (message.kind === 'answer') {
+      const resolve = this.pending.get(message.id);
+      this.pending.delete(message.id);
+      resolve?.(message);
+      return;
+    }
+    const answer =
+      message.channel === CHANNEL_NAME
+        ? await answerCall((call) => this.handle(call), message.method, message.arguments)
+        : {
+            error: {
+              code: ChannelErrors.notImplemented,
+              message: `No channel ${message.channel}`,
+              details: null,
+            },
+          };
+    const reply: WebHostAnswer = { tag: WEB_HOST_TAG, kind: 'answer', to: 'app', id: message.id, ...answer };
+    this.win.postMessage(reply, this.win.location.origin);
+  }
+
+  /** Answers one call of the application; long work runs on after the (empty) answer. */
+  handle({ method, arguments: args }: MethodCall): ChannelValue {
+    switch (method) {
+      case NativeMethods.readFromNetwork: {
+        const bookId = textArg(method, args, 'book_id');
+        const fold = textArg(method, args, 'fold');
+        const lcplPath = textArg(method, args, 'lcpl_path');
+        this.finished = textsArg(method, args, 'download_finished');
+        this.fetchAndOpen(bookId, fold, lcplPath);
+        return null;
+      }
+      case NativeMethods.readFromAdded: {
+        const bookId = textArg(method, args, 'book_id');
+        textArg(method, args, 'fold');
+        const epubPath = textArg(method, args, 'epub_path');
+        this.finished = textsArg(method, args, 'download_finished');
+        void this.openStored(bookId, epubPath);
+        return null;
+      }
+      case NativeMethods.setupToken:
+        this.tokens = { aat: textArg(method, args, 'token_aat'), uat: textArg(method, args, 'token_uat') };
+        return null;
+      case NativeMethods.stopServer: {
+        const bookId = textArg(method, args, 'book_id');
+        if (this.reader?.bookId === bookId) this.reader.close();
+        return null;
+      }
+      case NativeMethods.removeProcessor: {
+        const bookId = textArg(method, args, 'book_id');
+        this.processors.get(bookId)?.abort.abort();
+        this.processors.delete(bookId);
+        return null;
+      }
+      case NativeMethods.share: {
+        const path = textArg(method, args, 'share_image_path');
+        const to = textArg(method, args, 'share_image_to');
+        if (to !== ShareTo.session && to !== ShareTo.moments) {
+          throw new PlatformException(
+            ChannelErrors.badArguments,
+            `${method}: "share_image_to" must be "0" or "1"`,
+          );
+        }
+        void this.share(path);
+        return null;
+      }
+      default:
+        throw new PlatformException(ChannelErrors.notImplemented, `Unknown method ${method}`);
+    }
+  }
+
+  private fetchAndOpen(bookId: string, fold: string, lcplPath: string): void {
+    // One download per book: a second hand-over while the first runs changes nothing.
+    if (this.processors.has(bookId)) return;
+    const processor: Processor = { abort: new AbortController() };
+    this.processors.set(bookId, processor);
+    const { signal } = processor.abort;
+    void (async () => {
+      try {
+        const url = publicationUrl(await this.services.readText(lcplPath));
+        void this.callApp(HostMethods.downloadPercent, { book_id: bookId, download_percent: 0 });
+        const response = await this.services.fetch(url.href, { signal });
+        if (!response.ok) throw new Error(`The book download failed: ${response.status}`);
+        let reported = 0;
+        const bytes = await files.readWithProgress(response, (received, total) => {
+          if (total <= 0 || signal.aborted) return;
+          const percent = Math.min(100, Math.floor((received * 100) / total));
+          if (percent > reported) {
+            reported = percent;
+            void this.callApp(HostMethods.downloadPercent, { book_id: bookId, download_percent: percent });
+          }
+        });
+        if (signal.aborted) return;
+        if (reported < 100)
+          void this.callApp(HostMethods.downloadPercent, { book_id: bookId, download_percent: 100 });
+        const name = bookFileName(url, bookId);
+        await this.services.writeBytes(files.join(fold, name), bytes);
+        if (signal.aborted) return;
+        this.processors.delete(bookId);
+        void this.callApp(HostMethods.updateBookName, { book_id: bookId, book_name: name });
+        void this.callApp(HostMethods.state, { book_id: bookId, process_state: 30 });
+        await this.read(bookId, bytes);
+      } catch (error) {
+        if (signal.aborted) return;
+        this.processors.delete(bookId);
+        console.log(`stand-in host: ${bookId}: ${error instanceof Error ? error.message : String(error)}`);
+        void this.callApp(HostMethods.error, { book_id: bookId });
+      }
+    })();
+  }
+
+  private async openStored(bookId: string, path: string): Promise<void> {
+    try {
+      await this.read(bookId, await this.services.readBytes(path));
+    } catch (error) {
+      console.log(`stand-in host: ${bookId}: ${error instanceof Error ? error.message : String(error)}`);
+      void this.callApp(HostMethods.error, { book_id: bookId });
+    }
+  }
+
+  private async read(bookId: string, bytes: Uint8Array): Promise<void> {
+    this.reader?.close();
+    const now = () => formatISO(new Date());
+    this.reader = await this.services.openReader(bookId, toArrayBuffer(bytes), {
+      onProgress: (percent) => {
+        void this.callApp(HostMethods.readPercent, { book_id: bookId, read_percent: String(percent) });
+      },
+      onEnd: () => {
+        void this.callApp(HostMethods.creditsRead, { book_id: bookId });
+      },
+      onShared: () => {
+        void this.callApp(HostMethods.creditsShare, { book_id: bookId });
+      },
+      onClose: () => {
+        void this.callApp(HostMethods.lastReadTime, { book_id: bookId, last_read_time: now() });
+        if (this.reader?.bookId === bookId) this.reader = undefined;
+      },
+    });
+    void this.callApp(HostMethods.lastReadTime, { book_id: bookId, last_read_time: now() });
+  }
+
+  private async share(path: string): Promise<void> {
+    try {
+      await this.services.sharePicture(await this.services.readBytes(path), files.basename(path));
+    } catch (error) {
+      // The reader dismissed the share sheet or the picture is gone; the page carries on.
+      console.log(`stand-in host: share failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,165 @@
+/**
+ * The stand-in host's book reader: a full-screen overlay over the application with the book's
+ * pages, page turns and a close button. Book content renders in sandboxed frames without scripts.
+ */
+import ePub from 'epubjs';
+
+export interface ReaderEvents {
+  /** Reading progress 0 to 100, on every page change. */
+  onProgress(percent: number): void;
+  /** The last page has been reached (once per opening). */
+  onEnd(): void;
+  /** The reader was closed by the reader or by the host. */
+  onClose(): void;
+  /** The book was shared from the reader; only offered where the browser can share. */
+  onShared?(): void;
+}
+
+export interface OpenReader {
+  readonly bookId: string;
+  close(): void;
+}
+
+const STYLE = `
+.host-reader{position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;background:#fbf8f1;color:#222;font:14px/1.4 system-ui,sans-serif}
+.host-reader header,.host-reader footer{display:flex;align-items:center;gap:8px;padding:8px 12px;background:#286ea9;color:#fff;flex:0 0 auto}
+.host-reader header h1{flex:1;margin:0;font-size:16px;font-weight:600;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.host-reader button{border:0;border-radius:4px;padding:6px 12px;background:rgba(255,255,255,.18);color:#fff;font:inherit;cursor:pointer}
+.host-reader button:disabled{opacity:.4}
+.host-reader .host-reader-page{flex:1;min-height:0;margin:8px 12px;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.15)}
+.host-reader footer{justify-content:space-between}
+.host-reader .host-reader-percent{min-width:4em;text-align:center}
+`;
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  attrs: Record<string, string> = {},
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const el = doc.createElement(tag);
+  for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, value);
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+export async function openReader(
+  doc: Document,
+  bookId: string,
+  data: ArrayBuffer,
+  events: ReaderEvents,
+): Promise<OpenReader> {
+  if (!doc.getElementById('host-reader-style')) {
+    doc.head.append(element(doc, 'style', { id: 'host-reader-style' }, STYLE));
+  }
+  const root = element(doc, 'div', { class: 'host-reader', 'data-testid': 'host-reader', role: 'dialog' });
+  const title = element(doc, 'h1', { 'data-testid': 'host-reader-title' }, '');
+  const share = element(doc, 'button', { type: 'button', 'data-testid': 'host-reader-share' }, '分享');
+  const close = element(
+    doc,
+    'button',
+    { type: 'button', 'data-testid': 'host-reader-close', 'aria-label': '关闭' },
+    '关闭',
+  );
+  const page = element(doc, 'div', { class: 'host-reader-page', 'data-testid': 'host-reader-page' });
+  const prev = element(doc, 'button', { type: 'button', 'data-testid': 'host-reader-prev' }, '上一页');
+  const percentText = element(
+    doc,
+    'span',
+    { class: 'host-reader-percent', 'data-testid': 'host-reader-percent' },
+    '0%',
+  );
+  const next = element(doc, 'button', { type: 'button', 'data-testid': 'host-reader-next' }, '下一页');
+  const header = element(doc, 'header');
+  header.append(title);
+  if (typeof navigator.share === 'function') header.append(share);
+  header.append(close);
+  const footer = element(doc, 'footer');
+  footer.append(prev, percentText, next);
+  root.append(header, page, footer);
+  doc.body.append(root);
+
+  const book = ePub(data);
+  const rendition = book.renderTo(page, {
+    width: '100%',
+    height: '100%',
+    flow: 'paginated',
+    spread: 'none',
+    allowScriptedContent: false,
+  });
+
+  let closed = false;
+  let endReported = false;
+  let lastPercent = -1;
+  let locationsReady = false;
+
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'ArrowRight') void rendition.next();
+    else if (event.key === 'ArrowLeft') void rendition.prev();
+    else if (event.key === 'Escape') shut();
+  };
+
+  function shut(): void {
+    if (closed) return;
+    closed = true;
+    doc.removeEventListener('keydown', onKey);
+    try {
+      rendition.destroy();
+      book.destroy();
+    } catch {
+      // A book that never finished opening has nothing left to release.
+    }
+    root.remove();
+    events.onClose();
+  }
+
+  rendition.on(
+    'relocated',
+    (location: { start: { index: number; percentage: number }; atEnd: boolean; atStart: boolean }) => {
+      const spineLength = Math.max(1, (book.spine as unknown as { length?: number }).length ?? 1);
+      let percent = locationsReady
+        ? Math.round(location.start.percentage * 100)
+        : Math.round((location.start.index / spineLength) * 100);
+      if (location.atEnd) percent = 100;
+      prev.disabled = location.atStart;
+      next.disabled = location.atEnd;
+      percentText.textContent = `${percent}%`;
+      if (percent !== lastPercent) {
+        lastPercent = percent;
+        events.onProgress(percent);
+      }
+      if (location.atEnd && !endReported) {
+        endReported = true;
+        events.onEnd();
+      }
+    },
+  );
+
+  prev.addEventListener('click', () => void rendition.prev());
+  next.addEventListener('click', () => void rendition.next());
+  close.addEventListener('click', shut);
+  share.addEventListener('click', () => {
+    navigator.share({ title: title.textContent ?? '', text: `《${title.textContent ?? ''}》` }).then(
+      () => events.onShared?.(),
+      // The reader cancelled the share sheet: no share, no credit.
+      () => undefined,
+    );
+  });
+  doc.addEventListener('keydown', onKey);
+
+  try {
+    await book.ready;
+    const metadata = (await book.loaded.metadata) as { title?: string };
+    title.textContent = metadata.title ?? '';
+    await rendition.display();
+  } catch (error) {
+    shut();
+    throw error;
+  }
+  // Exact percentages need the book's locations; until they are counted, chapters stand in.
+  void book.locations.generate(1200).then(() => {
+    locationsReady = true;
+  });
+
+  return { bookId, close: shut };
+}

@@ -1,0 +1,92 @@
+import { answerCall, settleAnswer } from './answer';
+import {
+  isFromOwnPage,
+  readWebHostMessage,
+  WEB_HOST_TAG,
+  type WebHostAnswer,
+  type WebHostCall,
+} from './protocol';
+import type { ChannelArgs, ChannelTransport, ChannelValue, MethodCallHandler } from './types';
+
+/** Starts the stand-in host in this window; resolves once it listens. */
+export type WebHostLoader = (win: Window) => Promise<void>;
+
+// The stand-in host (reader, downloads) is its own chunk, fetched only when the first call goes out.
+const loadStandInHost: WebHostLoader = async (win) => {
+  const { startStandInHost } = await import('../../../host-web/index');
+  startStandInHost(win);
+};
+
+/**
+ * The channel in a plain browser: calls travel by `postMessage` within this window to the stand-in
+ * host of host-web/, loaded on first use. Messages from frames (a book's pages render in frames),
+ * openers or other origins are ignored.
+ */
+export class WebHostTransport implements ChannelTransport {
+  private readonly handlers = new Map<string, MethodCallHandler>();
+  private readonly pending = new Map<string, { resolve(v: ChannelValue): void; reject(e: unknown): void }>();
+  private hostReady?: Promise<void>;
+  private nextId = 0;
+  private listening = false;
+
+  private readonly win: Window;
+
+  constructor(
+    win?: Window,
+    private readonly loadHost: WebHostLoader = loadStandInHost,
+  ) {
+    this.win = win ?? window;
+  }
+
+  async invoke(channel: string, method: string, args: ChannelArgs): Promise<ChannelValue> {
+    this.listen();
+    this.hostReady ??= this.loadHost(this.win);
+    await this.hostReady;
+    const id = `app-${++this.nextId}`;
+    const message: WebHostCall = {
+      tag: WEB_HOST_TAG,
+      kind: 'call',
+      to: 'host',
+      id,
+      channel,
+      method,
+      arguments: args,
+    };
+    return new Promise<ChannelValue>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.win.postMessage(message, this.win.location.origin);
+    });
+  }
+
+  setHandler(channel: string, handler: MethodCallHandler | null): void {
+    this.listen();
+    if (handler) this.handlers.set(channel, handler);
+    else this.handlers.delete(channel);
+  }
+
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.win.addEventListener('message', (event) => void this.receive(event));
+  }
+
+  private async receive(event: MessageEvent): Promise<void> {
+    if (!isFromOwnPage(event, this.win)) return;
+    const message = readWebHostMessage(event.data, 'app');
+    if (!message) return;
+    if (message.kind === 'answer') {
+      const waiting = this.pending.get(message.id);
+      if (!waiting) return;
+      this.pending.delete(message.id);
+      try {
+        waiting.resolve(settleAnswer(message));
+      } catch (error) {
+        waiting.reject(error);
+      }
+      return;
+    }
+    const answer = await answerCall(this.handlers.get(message.channel), message.method, message.arguments);
+    const reply: WebHostAnswer = { tag: WEB_HOST_TAG, kind: 'answer', to: 'host', id: message.id, ...answer };
+    this.win.postMessage(reply, this.win.location.origin);
+  }
+}

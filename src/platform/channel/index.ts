@@ -1,0 +1,19 @@
+export { MethodChannel } from './MethodChannel';
+export { defaultTransport, setDefaultTransport } from './transport';
+export { HostMethods, NativeMethods, ShareTo } from './methods';
+export { FakeTransport, type RecordedCall } from './FakeTransport';
+export { answerCall, settleAnswer, type ChannelAnswer } from './answer';
+export {
+  ChannelErrors,
+  PlatformException,
+  toChannelArgs,
+  toChannelValue,
+  type ChannelArgs,
+  type ChannelTransport,
+  type ChannelValue,
+  type MethodCall,
+  type MethodCallHandler,
+} from './types';
+
+/** The one channel between the application and its host. */
+export const CHANNEL_NAME = 'vexa/channel/process';

@@ -1,0 +1,20 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorTransport } from './CapacitorTransport';
+import type { ChannelTransport } from './types';
+import { WebHostTransport } from './WebHostTransport';
+
+let current: ChannelTransport | undefined;
+
+/**
+ * The transport every channel object uses unless given one, picked at first use: the host's native
+ * plugin on a device, the browser stand-in host everywhere else (fetched only when first called).
+ */
+export function defaultTransport(): ChannelTransport {
+  current ??= Capacitor.isNativePlatform() ? new CapacitorTransport() : new WebHostTransport();
+  return current;
+}
+
+/** Replaces the shared transport, for tests; undefined goes back to picking at first use. */
+export function setDefaultTransport(transport: ChannelTransport | undefined): void {
+  current = transport;
+}

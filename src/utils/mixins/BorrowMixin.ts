@@ -1,0 +1,230 @@
+import { format } from 'date-fns';
+import { computed, toValue, type ComputedRef, type MaybeRefOrGetter, type VNode, type VNodeChild } from 'vue';
+import type { EpubInfo } from '@/app/data/models/book';
+import type { Shelf } from '@/app/data/models/shelf';
+import { HiveBorrow, HiveBoxes } from '@/app/data/repository/database';
+import { Hive, type Box } from '@/platform/box';
+import { log, printException } from '@/utils/log';
+import { boxPart } from './boxPart';
+import type { Constructor } from './Constructor';
+
+/** Processing states of a borrowed book on this device. */
+export const ProcessState = {
+  notDownloaded: 0,
+  processing: 10,
+  downloading: 20,
+  ready: 30,
+} as const;
+
+/** The form of every time text written into a local record. */
+export const RECORD_TIME_FORMAT = 'yyyy-MM-dd HH:mm:ss:SSS';
+
+export function recordTimeText(time: Date): string {
+  return format(time, RECORD_TIME_FORMAT);
+}
+
+/** The book-info columns a local record takes. */
+export type RecordBookInfo = Pick<EpubInfo, 'v7' | 'v9' | 'v13' | 'v14' | 'v15' | 'id'>;
+export type BorrowShelfRow = Pick<Shelf, 'v1' | 'v2' | 'v3' | 'v4' | 'v6' | 'v7' | 'v9' | 'id'>;
+
+/** The one value `updateBorrow` writes; when several are given the first in this order wins. */
+export interface BorrowUpdate {
+  lastReadTime?: Date;
+  processState?: number;
+  downloadPercent?: number;
+  bookName?: string;
+  /** Reading progress text, written into `v6`. */
+  percent?: string;
+}
+
+export interface BorrowState {
+  borrowed: boolean;
+  hiveBorrow: HiveBorrow | undefined;
+}
+
+function borrowBox(): Box<HiveBorrow> {
+  return Hive.box<HiveBorrow>(HiveBoxes.borrow);
+}
+
+function isOf(record: HiveBorrow, sub: string, bookId?: string): boolean {
+  return record.sub === sub && (bookId === undefined || record.v1 === bookId);
+}
+
+function newestFirst(a: HiveBorrow, b: HiveBorrow): number {
+  return (b.lastReadTime?.getTime() ?? -Infinity) - (a.lastReadTime?.getTime() ?? -Infinity);
+}
+
+function ignoreFailedWrite(what: string): (error: unknown) => void {
+  // A failed box write is not reported to the pages; the console keeps the trace.
+  return (error) => printException(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+/** Writes the first given value of `update` into the record; false when none is given. */
+function applyUpdate(record: HiveBorrow, update: BorrowUpdate): boolean {
+  if (update.lastReadTime !== undefined) record.lastReadTime = update.lastReadTime;
+  else if (update.processState !== undefined) record.processState = update.processState;
+  else if (update.downloadPercent !== undefined) record.downloadPercent = update.downloadPercent;
+  else if (update.bookName !== undefined) record.bookName = update.bookName;
+  else if (update.percent !== undefined) record.v6 = update.percent;
+  else return false;
+  return true;
+}
+
+/** The local borrow records of every reader on this device, always read from the box itself. */
+export function BorrowMixin<TBase extends Constructor>(Base: TBase) {
+  abstract class WithBorrows extends Base {
+    /** Records a loan just granted; a record of this reader for the book already there is kept. */
+    async addBorrow(sub: string, info: RecordBookInfo, link: string): Promise<void> {
+      const box = borrowBox();
+      if (box.values().some((record) => isOf(record, sub, info.v7))) return;
+      const now = new Date();
+      const time = recordTimeText(now);
+      await box.add(
+        new HiveBorrow({
+          v1: info.v7,
+          v2: '',
+          v3: time,
+          v4: '0',
+          v5: info.v9,
+          v6: '0',
+          v7: time,
+          v8: info.v14,
+          v9: link,
+          id: info.id,
+          sub,
+          lastReadTime: now,
+          processState: ProcessState.processing,
+          downloadPercent: 0,
+          bookName: '',
+          v13: info.v13,
+          v15: info.v15,
+        }),
+      );
+    }
+
+    /**
+     * Adds the server loans that have no local record of this reader yet; it never changes or
+     * removes a record. A row whose book has no book info is left out. Returns once every add has
+     * been started.
+     */
+    async addBorrows(
+      sub: string,
+      rows: readonly BorrowShelfRow[],
+      infos: readonly RecordBookInfo[],
+    ): Promise<void> {
+      const box = borrowBox();
+      const snapshot = box.values();
+      for (const row of rows) {
+        if (snapshot.some((record) => isOf(record, sub, row.v1))) continue;
+        const info = infos.find((candidate) => candidate.v7 === row.v1);
+        if (!info) continue;
+        box
+          .add(
+            new HiveBorrow({
+              v1: row.v1,
+              v2: row.v2,
+              v3: row.v3,
+              v4: row.v4,
+              v5: info.v9,
+              v6: row.v6,
+              v7: row.v7,
+              v8: info.v14,
+              v9: row.v9,
+              id: row.id,
+              sub,
+              lastReadTime: new Date(),
+              processState: ProcessState.notDownloaded,
+              downloadPercent: 0,
+              bookName: '',
+              v13: info.v13,
+              v15: info.v15,
+            }),
+          )
+          .catch(ignoreFailedWrite('addBorrows'));
+      }
+    }
+
+    /** Writes one value into this reader's records of the book; saves are started, not awaited. */
+    async updateBorrow(sub: string, bookId: string, update: BorrowUpdate): Promise<void> {
+      for (const record of this.getBorrows(sub, bookId)) {
+        if (applyUpdate(record, update)) record.save().catch(ignoreFailedWrite('updateBorrow'));
+      }
+    }
+
+    /** Deletes this reader's records of the book (normally one; duplicates from a sync go too). */
+    removeBorrow(sub: string, bookId: string): void {
+      for (const record of this.getBorrows(sub, bookId)) {
+        record.delete().catch(ignoreFailedWrite('removeBorrow'));
+      }
+    }
+
+    /** This reader's records of the book, in box order. */
+    getBorrows(sub: string, bookId: string): HiveBorrow[] {
+      return borrowBox()
+        .values()
+        .filter((record) => isOf(record, sub, bookId));
+    }
+
+    /** Book ids of this reader's books that are ready on the device, in box order. */
+    getFinishedBorrows(sub: string): string[] {
+      return borrowBox()
+        .values()
+        .filter((record) => isOf(record, sub) && record.processState === ProcessState.ready)
+        .map((record) => record.v1 ?? '');
+    }
+
+    /** Whether this reader has the book, and the first record of it. */
+    borrowState(sub: string, bookId: string): BorrowState {
+      const records = this.getBorrows(sub, bookId);
+      log('vexa----isBorrow---*********');
+      return { borrowed: records.length > 0, hiveBorrow: records[0] };
+    }
+
+    /** This reader's records, the most recently read first. */
+    sortedBorrows(sub: string): HiveBorrow[] {
+      return borrowBox()
+        .values()
+        .filter((record) => isOf(record, sub))
+        .sort(newestFirst);
+    }
+
+    /** A page region drawn from the reader's record of the book, redrawn on every box change. */
+    isBorrow(
+      sub: string,
+      bookId: string,
+      builder: (borrowed: boolean, hiveBorrow: HiveBorrow | undefined) => VNodeChild,
+    ): VNode {
+      return boxPart(borrowBox(), () => {
+        const { borrowed, hiveBorrow } = this.borrowState(sub, bookId);
+        return builder(borrowed, hiveBorrow);
+      });
+    }
+
+    /** A page region drawn from all the reader's records, newest reading first, redrawn on change. */
+    borrowAffected(sub: string, builder: (hiveBorrows: HiveBorrow[]) => VNodeChild): VNode {
+      return boxPart(borrowBox(), () => builder(this.sortedBorrows(sub)));
+    }
+
+    /** `isBorrow` for `<script setup>`: a computed state that follows the box. */
+    useIsBorrow(sub: MaybeRefOrGetter<string>, bookId: MaybeRefOrGetter<string>): ComputedRef<BorrowState> {
+      const box = borrowBox();
+      return computed(() => {
+        void box.revision.value;
+        return this.borrowState(toValue(sub), toValue(bookId));
+      });
+    }
+
+    /** `borrowAffected` for `<script setup>`: the reader's records, newest reading first. */
+    useBorrowAffected(sub: MaybeRefOrGetter<string>): ComputedRef<HiveBorrow[]> {
+      const box = borrowBox();
+      return computed(() => {
+        void box.revision.value;
+        return this.sortedBorrows(toValue(sub));
+      });
+    }
+  }
+  return WithBorrows;
+}
+
+/** The borrow operations for callers that are not controllers. */
+export const borrows = new (class extends BorrowMixin(class {}) {})();

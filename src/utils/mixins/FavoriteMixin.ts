@@ -1,0 +1,146 @@
+import { computed, toValue, type ComputedRef, type MaybeRefOrGetter, type VNode, type VNodeChild } from 'vue';
+import type { Favorite } from '@/app/data/models/shelf';
+import { HiveBoxes, HiveFavorite } from '@/app/data/repository/database';
+import { Hive, type Box } from '@/platform/box';
+import { printException } from '@/utils/log';
+import { recordTimeText, type RecordBookInfo } from './BorrowMixin';
+import { boxPart } from './boxPart';
+import type { Constructor } from './Constructor';
+
+export type FavoriteRow = Pick<Favorite, 'v1' | 'v2' | 'v3' | 'v4' | 'v6' | 'v7' | 'id'>;
+
+function favoriteBox(): Box<HiveFavorite> {
+  return Hive.box<HiveFavorite>(HiveBoxes.favorite);
+}
+
+function isOf(record: HiveFavorite, sub: string, bookId?: string): boolean {
+  return record.sub === sub && (bookId === undefined || record.v1 === bookId);
+}
+
+function newestFirst(a: HiveFavorite, b: HiveFavorite): number {
+  return (b.addTime?.getTime() ?? -Infinity) - (a.addTime?.getTime() ?? -Infinity);
+}
+
+function ignoreFailedWrite(what: string): (error: unknown) => void {
+  // A failed box write is not reported to the pages; the console keeps the trace.
+  return (error) => printException(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+/** The local favourites of every reader on this device, always read from the box itself. */
+export function FavoriteMixin<TBase extends Constructor>(Base: TBase) {
+  abstract class WithFavorites extends Base {
+    /** Stores the book as this reader's favourite unless it already is one; the add is not awaited. */
+    async addFavorite(sub: string, info: RecordBookInfo): Promise<void> {
+      const box = favoriteBox();
+      if (box.values().some((record) => isOf(record, sub, info.v7))) return;
+      const now = new Date();
+      const time = recordTimeText(now);
+      box
+        .add(
+          new HiveFavorite({
+            v1: info.v7,
+            v2: '',
+            v3: time,
+            v4: '0',
+            v5: info.v9,
+            v6: '',
+            v7: time,
+            v8: info.v14,
+            id: info.id,
+            sub,
+            addTime: now,
+            v13: info.v13,
+            v15: info.v15,
+          }),
+        )
+        .catch(ignoreFailedWrite('addFavorite'));
+    }
+
+    /**
+     * Adds the server favourites that have no local record of this reader yet; it never changes or
+     * removes one. A row whose book has no book info is left out and the others still added.
+     */
+    addFavorites(sub: string, rows: readonly FavoriteRow[], infos: readonly RecordBookInfo[]): void {
+      const box = favoriteBox();
+      const snapshot = box.values();
+      for (const row of rows) {
+        if (snapshot.some((record) => isOf(record, sub, row.v1))) continue;
+        const info = infos.find((candidate) => candidate.v7 === row.v1);
+        if (!info) continue;
+        box
+          .add(
+            new HiveFavorite({
+              v1: row.v1,
+              v2: row.v2,
+              v3: row.v3,
+              v4: row.v4,
+              v5: info.v9,
+              v6: row.v6,
+              v7: row.v7,
+              v8: info.v14,
+              id: row.id,
+              sub,
+              addTime: new Date(),
+              v13: info.v13,
+              v15: info.v15,
+            }),
+          )
+          .catch(ignoreFailedWrite('addFavorites'));
+      }
+    }
+
+    /** Deletes this reader's favourite of the book (duplicates too, should there be any). */
+    removeFavorite(sub: string, bookId: string): void {
+      for (const record of favoriteBox().values()) {
+        if (isOf(record, sub, bookId)) record.delete().catch(ignoreFailedWrite('removeFavorite'));
+      }
+    }
+
+    /** Whether the book is a favourite of this reader, as the box holds it now. */
+    hasFavorite(sub: string, bookId: string): boolean {
+      return favoriteBox()
+        .values()
+        .some((record) => isOf(record, sub, bookId));
+    }
+
+    /** This reader's favourites, the most recently stored first. */
+    sortedFavorites(sub: string): HiveFavorite[] {
+      return favoriteBox()
+        .values()
+        .filter((record) => isOf(record, sub))
+        .sort(newestFirst);
+    }
+
+    /** A page region drawn from whether the book is a favourite, redrawn on every box change. */
+    isFavorite(sub: string, bookId: string, builder: (isFov: boolean) => VNodeChild): VNode {
+      return boxPart(favoriteBox(), () => builder(this.hasFavorite(sub, bookId)));
+    }
+
+    /** A page region drawn from the reader's favourites, newest first, redrawn on every box change. */
+    favoriteAffected(sub: string, builder: (favorites: HiveFavorite[]) => VNodeChild): VNode {
+      return boxPart(favoriteBox(), () => builder(this.sortedFavorites(sub)));
+    }
+
+    /** `isFavorite` for `<script setup>`: a computed flag that follows the box. */
+    useIsFavorite(sub: MaybeRefOrGetter<string>, bookId: MaybeRefOrGetter<string>): ComputedRef<boolean> {
+      const box = favoriteBox();
+      return computed(() => {
+        void box.revision.value;
+        return this.hasFavorite(toValue(sub), toValue(bookId));
+      });
+    }
+
+    /** `favoriteAffected` for `<script setup>`: the reader's favourites, newest first. */
+    useFavoriteAffected(sub: MaybeRefOrGetter<string>): ComputedRef<HiveFavorite[]> {
+      const box = favoriteBox();
+      return computed(() => {
+        void box.revision.value;
+        return this.sortedFavorites(toValue(sub));
+      });
+    }
+  }
+  return WithFavorites;
+}
+
+/** The favourite operations for callers that are not controllers. */
+export const favorites = new (class extends FavoriteMixin(class {}) {})();
