@@ -2,7 +2,8 @@ import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { HiveBorrow, HiveBoxes } from '@/app/data/repository/database';
-import { Hive, type Box } from '@/platform/box';
+import { initBoxStore } from '@/app/data/repository/database';
+import { Hive, MemoryBackend, type Box } from '@/platform/box';
 import { BorrowMixin, borrows, type BorrowUpdate } from './BorrowMixin';
 
 const info = (id: string) => ({
@@ -29,8 +30,8 @@ const row = (id: string) => ({
 let box: Box<HiveBorrow>;
 
 beforeEach(async () => {
-  box = await Hive.openBox<HiveBorrow>(HiveBoxes.borrow);
-  await box.clear();
+  await initBoxStore('/documents', new MemoryBackend());
+  box = Hive.box<HiveBorrow>(HiveBoxes.borrow);
 });
 
 describe('addBorrow', () => {

@@ -2,7 +2,8 @@ import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { HiveBoxes, HiveFavorite } from '@/app/data/repository/database';
-import { Hive, type Box } from '@/platform/box';
+import { initBoxStore } from '@/app/data/repository/database';
+import { Hive, MemoryBackend, type Box } from '@/platform/box';
 import { favorites } from './FavoriteMixin';
 
 const info = (id: string) => ({
@@ -28,8 +29,8 @@ const row = (id: string) => ({
 let box: Box<HiveFavorite>;
 
 beforeEach(async () => {
-  box = await Hive.openBox<HiveFavorite>(HiveBoxes.favorite);
-  await box.clear();
+  await initBoxStore('/documents', new MemoryBackend());
+  box = Hive.box<HiveFavorite>(HiveBoxes.favorite);
 });
 
 describe('favourites', () => {
