@@ -1,0 +1,87 @@
+/** Binary adapters of the seven stored record types (frame layout in src/platform/box/frame.ts). */
+import { HiveObject, RecordAdapter, type FieldList, type FieldType, type TypeAdapter } from '@/platform/box';
+import {
+  HiveAat,
+  HiveBorrow,
+  HiveEpubInfo,
+  HiveEventConfig,
+  HiveFavorite,
+  HiveSearchHistory,
+  HiveUat,
+} from './records';
+
+/** The record's field names in field-number order, each a text unless named in `types`. */
+function fieldList<T>(
+  names: readonly (keyof T & string)[],
+  types: Partial<Record<keyof T, FieldType>> = {},
+): FieldList<T> {
+  return names.map((name) => [name, types[name] ?? 'text'] as const);
+}
+
+export class HiveSearchHistoryAdapter extends RecordAdapter<HiveSearchHistory> {
+  readonly typeId = HiveSearchHistory.typeId;
+  readonly type = HiveSearchHistory;
+  readonly fields = fieldList<HiveSearchHistory>(HiveSearchHistory.fields, { id: 'int', time: 'date' });
+}
+
+export class HiveUatAdapter extends RecordAdapter<HiveUat> {
+  readonly typeId = HiveUat.typeId;
+  readonly type = HiveUat;
+  readonly fields = fieldList<HiveUat>(HiveUat.fields);
+}
+
+export class HiveAatAdapter extends RecordAdapter<HiveAat> {
+  readonly typeId = HiveAat.typeId;
+  readonly type = HiveAat;
+  readonly fields = fieldList<HiveAat>(HiveAat.fields);
+}
+
+export class HiveEventConfigAdapter extends RecordAdapter<HiveEventConfig> {
+  readonly typeId = HiveEventConfig.typeId;
+  readonly type = HiveEventConfig;
+  readonly fields = fieldList<HiveEventConfig>(HiveEventConfig.fields, { id: 'int' });
+}
+
+export class HiveBorrowAdapter extends RecordAdapter<HiveBorrow> {
+  readonly typeId = HiveBorrow.typeId;
+  readonly type = HiveBorrow;
+  readonly fields = fieldList<HiveBorrow>(HiveBorrow.fields, {
+    lastReadTime: 'date',
+    processState: 'int',
+    downloadPercent: 'int',
+  });
+}
+
+export class HiveFavoriteAdapter extends RecordAdapter<HiveFavorite> {
+  readonly typeId = HiveFavorite.typeId;
+  readonly type = HiveFavorite;
+  readonly fields = fieldList<HiveFavorite>(HiveFavorite.fields, { addTime: 'date' });
+}
+
+export class HiveEpubInfoAdapter extends RecordAdapter<HiveEpubInfo> {
+  readonly typeId = HiveEpubInfo.typeId;
+  readonly type = HiveEpubInfo;
+  readonly fields = fieldList<HiveEpubInfo>(HiveEpubInfo.fields, { f26: 'int' });
+}
+
+export type HiveRecordAdapter =
+  | HiveSearchHistoryAdapter
+  | HiveUatAdapter
+  | HiveAatAdapter
+  | HiveEventConfigAdapter
+  | HiveBorrowAdapter
+  | HiveFavoriteAdapter
+  | HiveEpubInfoAdapter;
+
+/** The adapters in the order start-up registers them. */
+export function recordAdapters(): TypeAdapter<HiveObject>[] {
+  return [
+    new HiveAatAdapter(),
+    new HiveUatAdapter(),
+    new HiveBorrowAdapter(),
+    new HiveFavoriteAdapter(),
+    new HiveSearchHistoryAdapter(),
+    new HiveEventConfigAdapter(),
+    new HiveEpubInfoAdapter(),
+  ];
+}

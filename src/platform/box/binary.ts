@@ -1,0 +1,335 @@
+/**
+ * The typed value encoding of the box store. Every value starts with a tag byte:
+ *
+ *   0 null · 1 false · 2 true · 3 integer >= 0 (varint) · 4 integer < 0 (varint of its magnitude)
+ *   5 real (float64, little-endian) · 6 text (varint byte length, UTF-8) · 7 date-time (float64 epoch ms)
+ *   8 list (varint count, then the values) · 9 record (varint type id, then the adapter's bytes)
+ *
+ * Varints are little-endian base-128 and cover every safe integer. `undefined` is written as null.
+ */
+import { BoxFormatError } from './errors';
+import type { AdapterRegistry } from './registry';
+
+export const Tag = {
+  Null: 0,
+  False: 1,
+  True: 2,
+  Int: 3,
+  NegInt: 4,
+  Real: 5,
+  Text: 6,
+  DateTime: 7,
+  List: 8,
+  Record: 9,
+} as const;
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+export class BinaryWriter {
+  private buf: Uint8Array;
+  private view: DataView;
+  private pos = 0;
+
+  constructor(
+    private readonly registry?: AdapterRegistry,
+    capacity = 256,
+  ) {
+    this.buf = new Uint8Array(capacity);
+    this.view = new DataView(this.buf.buffer);
+  }
+
+  get length(): number {
+    return this.pos;
+  }
+
+  /** The bytes written so far (a view, not a copy). */
+  bytes(): Uint8Array {
+    return this.buf.subarray(0, this.pos);
+  }
+
+  private ensure(extra: number): void {
+    const need = this.pos + extra;
+    if (need <= this.buf.length) return;
+    let size = this.buf.length * 2;
+    while (size < need) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.buf.subarray(0, this.pos));
+    this.buf = next;
+    this.view = new DataView(next.buffer);
+  }
+
+  writeByte(value: number): void {
+    if (!Number.isInteger(value) || value < 0 || value > 0xff) throw new RangeError(`${value} is not a byte`);
+    this.ensure(1);
+    this.buf[this.pos++] = value;
+  }
+
+  writeUint32(value: number): void {
+    this.ensure(4);
+    this.view.setUint32(this.pos, value >>> 0, true);
+    this.pos += 4;
+  }
+
+  /** Overwrites four bytes already written (length and checksum fields). */
+  patchUint32(at: number, value: number): void {
+    this.view.setUint32(at, value >>> 0, true);
+  }
+
+  writeBytes(bytes: Uint8Array): void {
+    this.ensure(bytes.length);
+    this.buf.set(bytes, this.pos);
+    this.pos += bytes.length;
+  }
+
+  writeVarUint(value: number): void {
+    if (!Number.isSafeInteger(value) || value < 0)
+      throw new RangeError(`${value} is not a non-negative safe integer`);
+    this.ensure(8);
+    while (value >= 0x80) {
+      this.buf[this.pos++] = (value % 0x80) | 0x80;
+      value = Math.floor(value / 0x80);
+    }
+    this.buf[this.pos++] = value;
+  }
+
+  writeFloat64(value: number): void {
+    this.ensure(8);
+    this.view.setFloat64(this.pos, value, true);
+    this.pos += 8;
+  }
+
+  /** Varint byte length, then UTF-8 (lone surrogates become U+FFFD, as TextEncoder does). */
+  writeString(text: string): void {
+    const n = text.length;
+    if (n * 3 < 0x80) {
+      // Short texts (nearly all fields) are encoded in place behind a one-byte length.
+      this.ensure(1 + n * 3);
+      const buf = this.buf;
+      const lengthAt = this.pos++;
+      let p = this.pos;
+      for (let i = 0; i < n; i++) {
+        let c = text.charCodeAt(i);
+        if (c < 0x80) {
+          buf[p++] = c;
+          continue;
+        }
+        if (c < 0x800) {
+          buf[p++] = 0xc0 | (c >> 6);
+          buf[p++] = 0x80 | (c & 0x3f);
+          continue;
+        }
+        if (c >= 0xd800 && c <= 0xdfff) {
+          const d = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+          if (c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff) {
+            c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+            i++;
+            buf[p++] = 0xf0 | (c >> 18);
+            buf[p++] = 0x80 | ((c >> 12) & 0x3f);
+            buf[p++] = 0x80 | ((c >> 6) & 0x3f);
+            buf[p++] = 0x80 | (c & 0x3f);
+            continue;
+          }
+          c = 0xfffd;
+        }
+        buf[p++] = 0xe0 | (c >> 12);
+        buf[p++] = 0x80 | ((c >> 6) & 0x3f);
+        buf[p++] = 0x80 | (c & 0x3f);
+      }
+      buf[lengthAt] = p - this.pos;
+      this.pos = p;
+      return;
+    }
+    const bytes = encoder.encode(text);
+    this.writeVarUint(bytes.length);
+    this.writeBytes(bytes);
+  }
+
+  /** One value in the typed encoding. */
+  write(value: unknown): void {
+    if (value === null || value === undefined) return this.writeByte(Tag.Null);
+    switch (typeof value) {
+      case 'boolean':
+        return this.writeByte(value ? Tag.True : Tag.False);
+      case 'number':
+        if (Number.isSafeInteger(value) && !Object.is(value, -0)) {
+          this.writeByte(value >= 0 ? Tag.Int : Tag.NegInt);
+          return this.writeVarUint(Math.abs(value));
+        }
+        this.writeByte(Tag.Real);
+        return this.writeFloat64(value);
+      case 'string':
+        this.writeByte(Tag.Text);
+        return this.writeString(value);
+      case 'object':
+        return this.writeObject(value);
+      default:
+        throw new TypeError(`A ${typeof value} cannot be stored in a box`);
+    }
+  }
+
+  private writeObject(value: object): void {
+    if (value instanceof Date) {
+      this.writeByte(Tag.DateTime);
+      return this.writeFloat64(value.getTime());
+    }
+    if (Array.isArray(value)) {
+      this.writeByte(Tag.List);
+      this.writeVarUint(value.length);
+      for (const item of value as unknown[]) this.write(item);
+      return;
+    }
+    const adapter = this.registry?.forValue(value);
+    if (!adapter) {
+      throw new TypeError(`No box adapter is registered for ${value.constructor?.name ?? 'this object'}`);
+    }
+    this.writeByte(Tag.Record);
+    this.writeVarUint(adapter.typeId);
+    adapter.write(this, value);
+  }
+}
+
+export class BinaryReader {
+  private pos: number;
+  private readonly view: DataView;
+
+  constructor(
+    private readonly buf: Uint8Array,
+    private readonly registry?: AdapterRegistry,
+    start = 0,
+    private readonly end = buf.length,
+  ) {
+    this.pos = start;
+    this.view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+  }
+
+  get offset(): number {
+    return this.pos;
+  }
+
+  get remaining(): number {
+    return this.end - this.pos;
+  }
+
+  private need(count: number): void {
+    if (this.pos + count > this.end) {
+      throw new BoxFormatError(`The stored bytes end early (wanted ${count} more at byte ${this.pos})`);
+    }
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.buf[this.pos++]!;
+  }
+
+  readUint32(): number {
+    this.need(4);
+    const value = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return value;
+  }
+
+  readVarUint(): number {
+    let result = 0;
+    let scale = 1;
+    for (let i = 0; i < 8; i++) {
+      const b = this.readByte();
+      result += (b & 0x7f) * scale;
+      if (b < 0x80) {
+        if (!Number.isSafeInteger(result)) break;
+        return result;
+      }
+      scale *= 0x80;
+    }
+    throw new BoxFormatError(`A stored integer at byte ${this.pos} is out of range`);
+  }
+
+  readFloat64(): number {
+    this.need(8);
+    const value = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return value;
+  }
+
+  readString(): string {
+    const length = this.readVarUint();
+    this.need(length);
+    const start = this.pos;
+    const end = start + length;
+    this.pos = end;
+    const buf = this.buf;
+    if (length < 48) {
+      // ASCII fast path; anything else goes through the strict decoder.
+      let s = '';
+      let i = start;
+      for (; i < end; i++) {
+        const b = buf[i]!;
+        if (b >= 0x80) break;
+        s += String.fromCharCode(b);
+      }
+      if (i === end) return s;
+    }
+    try {
+      return decoder.decode(buf.subarray(start, end));
+    } catch {
+      throw new BoxFormatError(`A stored text at byte ${start} is not valid UTF-8`);
+    }
+  }
+
+  /** One value in the typed encoding. */
+  read(): unknown {
+    const at = this.pos;
+    const tag = this.readByte();
+    switch (tag) {
+      case Tag.Null:
+        return null;
+      case Tag.False:
+        return false;
+      case Tag.True:
+        return true;
+      case Tag.Int:
+        return this.readVarUint();
+      case Tag.NegInt:
+        return -this.readVarUint();
+      case Tag.Real:
+        return this.readFloat64();
+      case Tag.Text:
+        return this.readString();
+      case Tag.DateTime:
+        return new Date(this.readFloat64());
+      case Tag.List: {
+        const count = this.readVarUint();
+        // Each value takes at least one byte, so a count beyond the rest is damage, not a huge list.
+        if (count > this.remaining)
+          throw new BoxFormatError(`A stored list at byte ${at} claims ${count} items`);
+        const list: unknown[] = [];
+        for (let i = 0; i < count; i++) list.push(this.read());
+        return list;
+      }
+      case Tag.Record: {
+        const typeId = this.readVarUint();
+        const adapter = this.registry?.forId(typeId);
+        if (!adapter) throw new BoxFormatError(`No box adapter is registered for type id ${typeId}`);
+        return adapter.read(this);
+      }
+      default:
+        throw new BoxFormatError(`Unknown value tag ${tag} at byte ${at}`);
+    }
+  }
+}
+
+/** Encodes one value on its own (tests and tools). */
+export function encodeValue(value: unknown, registry?: AdapterRegistry): Uint8Array {
+  const writer = new BinaryWriter(registry);
+  writer.write(value);
+  return writer.bytes().slice();
+}
+
+/** Decodes one value that must fill `bytes` exactly. */
+export function decodeValue(bytes: Uint8Array, registry?: AdapterRegistry): unknown {
+  const reader = new BinaryReader(bytes, registry);
+  const value = reader.read();
+  if (reader.remaining !== 0)
+    throw new BoxFormatError(`${reader.remaining} stray bytes follow a stored value`);
+  return value;
+}

@@ -1,0 +1,98 @@
+/**
+ * The record frame: one byte with the number of fields, then for every field in ascending field
+ * number one byte with the field number and the field's value. Every field is written, absent ones
+ * as null. Reading keeps unknown field numbers out and leaves missing ones absent.
+ */
+import type { BinaryReader, BinaryWriter } from './binary';
+import { BoxFormatError } from './errors';
+import type { TypeAdapter } from './registry';
+
+export type FieldType = 'text' | 'int' | 'real' | 'bool' | 'date';
+
+function fits(type: FieldType, value: unknown): boolean {
+  switch (type) {
+    case 'text':
+      return typeof value === 'string';
+    case 'int':
+      return Number.isSafeInteger(value);
+    case 'real':
+      return typeof value === 'number';
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'date':
+      return value instanceof Date;
+  }
+}
+
+function describe(value: unknown): string {
+  if (value instanceof Date) return 'date-time';
+  if (Array.isArray(value)) return 'list';
+  if (typeof value === 'object' && value !== null) return value.constructor?.name ?? 'record';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'real number';
+  return typeof value;
+}
+
+/** Reads a frame into a table by field number; fails when the frame ends before its last pair. */
+export function readFrame(reader: BinaryReader): Map<number, unknown> {
+  const count = reader.readByte();
+  const table = new Map<number, unknown>();
+  for (let i = 0; i < count; i++) {
+    const field = reader.readByte();
+    table.set(field, reader.read());
+  }
+  return table;
+}
+
+/** Writes `values` as fields 0, 1, 2 ... */
+export function writeFrame(writer: BinaryWriter, values: readonly unknown[]): void {
+  writer.writeByte(values.length);
+  for (let i = 0; i < values.length; i++) {
+    writer.writeByte(i);
+    writer.write(values[i] ?? null);
+  }
+}
+
+export type FieldList<T> = ReadonlyArray<readonly [name: keyof T & string, type: FieldType]>;
+
+/** An adapter for a record whose fields are listed by field number with their value types. */
+export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> {
+  abstract readonly typeId: number;
+  abstract readonly type: new (init: Partial<T>) => T;
+  /** Name and value type of every field, in field-number order. */
+  abstract readonly fields: FieldList<T>;
+
+  write(writer: BinaryWriter, value: T): void {
+    const { fields } = this;
+    writer.writeByte(fields.length);
+    for (let i = 0; i < fields.length; i++) {
+      const [name, type] = fields[i]!;
+      const field: unknown = value[name];
+      writer.writeByte(i);
+      if (field === undefined || field === null) {
+        writer.write(null);
+        continue;
+      }
+      // Checked on the way in so that a box never holds a record that cannot be read back.
+      if (!fits(type, field)) {
+        throw new TypeError(`${this.type.name}.${name} must be a ${type}, not a ${describe(field)}`);
+      }
+      writer.write(field);
+    }
+  }
+
+  read(reader: BinaryReader): T {
+    const table = readFrame(reader);
+    const init: Record<string, unknown> = {};
+    const { fields } = this;
+    for (let i = 0; i < fields.length; i++) {
+      const value = table.get(i);
+      if (value === undefined || value === null) continue;
+      const [name, type] = fields[i]!;
+      if (!fits(type, value)) {
+        throw new BoxFormatError(`Stored ${this.type.name}.${name} is a ${describe(value)}, not a ${type}`);
+      }
+      init[name] = value;
+    }
+    return new this.type(init as Partial<T>);
+  }
+}

@@ -1,0 +1,159 @@
+/**
+ * Box files in the browser, kept in IndexedDB. A file is a run of chunks keyed [path, n]: an append
+ * adds one chunk in its own transaction (acknowledged when the transaction completes); a write or
+ * rename replaces all chunks of the target in one transaction, so a rename is atomic here.
+ */
+import type { BoxBackend } from './backend';
+
+const STORE = 'chunks';
+// Opening merges a file of many chunks into one, so reading stays a single fast request.
+const MERGE_ABOVE = 64;
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function completion(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+  });
+}
+
+function range(path: string): IDBKeyRange {
+  return IDBKeyRange.bound([path, 0], [path, Infinity]);
+}
+
+function concat(chunks: readonly Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  let total = 0;
+  for (const chunk of chunks) total += chunk.length;
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+export class IndexedDbBackend implements BoxBackend {
+  private db: Promise<IDBDatabase> | undefined;
+  private readonly nextChunk = new Map<string, number>();
+
+  constructor(
+    private readonly databaseName = 'quill-nest-boxes',
+    private readonly factory: IDBFactory = indexedDB,
+  ) {}
+
+  private database(): Promise<IDBDatabase> {
+    this.db ??= new Promise((resolve, reject) => {
+      const req = this.factory.open(this.databaseName, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
+    });
+    return this.db;
+  }
+
+  private async transaction(
+    mode: IDBTransactionMode,
+  ): Promise<{ tx: IDBTransaction; store: IDBObjectStore }> {
+    const tx = (await this.database()).transaction(STORE, mode, { durability: 'strict' });
+    return { tx, store: tx.objectStore(STORE) };
+  }
+
+  async ensureDirectory(_dir: string): Promise<void> {}
+
+  async read(path: string): Promise<Uint8Array | undefined> {
+    const { tx, store } = await this.transaction('readwrite');
+    const done = completion(tx);
+    const [chunks, keys] = await Promise.all([
+      request(store.getAll(range(path)) as IDBRequest<Uint8Array[]>),
+      request(store.getAllKeys(range(path))),
+    ]);
+    let file: Uint8Array | undefined;
+    if (chunks.length === 0) {
+      this.nextChunk.set(path, 0);
+    } else {
+      file = concat(chunks.map((chunk) => new Uint8Array(chunk)));
+      if (chunks.length > MERGE_ABOVE) {
+        store.delete(range(path));
+        store.put(file, [path, 0]);
+        this.nextChunk.set(path, 1);
+      } else {
+        const last = keys.at(-1) as [string, number];
+        this.nextChunk.set(path, last[1] + 1);
+      }
+    }
+    await done;
+    return file;
+  }
+
+  private async chunkNumber(path: string): Promise<number> {
+    const known = this.nextChunk.get(path);
+    if (known !== undefined) return known;
+    const { store } = await this.transaction('readonly');
+    const cursor = await request(store.openKeyCursor(range(path), 'prev'));
+    const next = cursor ? (cursor.key as [string, number])[1] + 1 : 0;
+    this.nextChunk.set(path, next);
+    return next;
+  }
+
+  async append(path: string, bytes: Uint8Array): Promise<void> {
+    const n = await this.chunkNumber(path);
+    const { tx, store } = await this.transaction('readwrite');
+    store.put(bytes.slice(), [path, n]);
+    this.nextChunk.set(path, n + 1);
+    try {
+      await completion(tx);
+    } catch (error) {
+      this.nextChunk.delete(path);
+      throw error;
+    }
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    const { tx, store } = await this.transaction('readwrite');
+    store.delete(range(path));
+    store.put(bytes.slice(), [path, 0]);
+    this.nextChunk.delete(path);
+    await completion(tx);
+    this.nextChunk.set(path, 1);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const { tx, store } = await this.transaction('readwrite');
+    const done = completion(tx);
+    this.nextChunk.delete(from);
+    this.nextChunk.delete(to);
+    const chunks = await request(store.getAll(range(from)) as IDBRequest<Uint8Array[]>);
+    if (chunks.length === 0) {
+      tx.abort();
+      await done.catch(() => undefined);
+      throw new Error(`No such file: ${from}`);
+    }
+    store.delete(range(to));
+    store.put(concat(chunks.map((chunk) => new Uint8Array(chunk))), [to, 0]);
+    store.delete(range(from));
+    await done;
+  }
+
+  async remove(path: string): Promise<void> {
+    const { tx, store } = await this.transaction('readwrite');
+    store.delete(range(path));
+    this.nextChunk.delete(path);
+    await completion(tx);
+  }
+
+  async close(): Promise<void> {
+    const db = this.db;
+    this.db = undefined;
+    this.nextChunk.clear();
+    if (db) (await db).close();
+  }
+}

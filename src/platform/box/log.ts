@@ -1,0 +1,157 @@
+/**
+ * The file of one box: an 8-byte header ("QNBX", format version, three zero bytes), then entries
+ * appended one after the other. An entry is
+ *
+ *   u32 body length · u32 CRC-32 of the body · body
+ *   body = op byte (1 put, 2 delete, 3 clear) · key (typed value: integer or text, not for clear)
+ *          · value (typed value, put only)
+ *
+ * all little-endian. Replaying the entries in order gives the box's contents.
+ */
+import { BinaryReader, BinaryWriter } from './binary';
+import { crc32 } from './crc32';
+import { BoxCorruptError, BoxFormatError } from './errors';
+import type { AdapterRegistry } from './registry';
+
+export type BoxKey = string | number;
+
+export const FORMAT_VERSION = 1;
+export const HEADER = new Uint8Array([0x51, 0x4e, 0x42, 0x58, FORMAT_VERSION, 0, 0, 0]);
+const ENTRY_HEAD = 8;
+
+export const Op = { Put: 1, Delete: 2, Clear: 3 } as const;
+export type OpKind = (typeof Op)[keyof typeof Op];
+
+export function checkKey(key: unknown): asserts key is BoxKey {
+  if (typeof key === 'string') return;
+  if (typeof key === 'number' && Number.isSafeInteger(key)) return;
+  throw new TypeError(`A box key must be a text or a safe integer, not ${String(key)}`);
+}
+
+export interface EncodedEntry {
+  /** The whole entry, head included, ready to append. */
+  readonly entry: Uint8Array;
+  /** Where the value starts inside `entry` (puts only). */
+  readonly valueAt: number;
+}
+
+export function encodeEntry(
+  registry: AdapterRegistry,
+  op: OpKind,
+  key?: BoxKey,
+  value?: unknown,
+): EncodedEntry {
+  const writer = new BinaryWriter(registry, 128);
+  writer.writeUint32(0);
+  writer.writeUint32(0);
+  writer.writeByte(op);
+  if (op !== Op.Clear) writer.write(key);
+  const valueAt = writer.length;
+  if (op === Op.Put) writer.write(value);
+  const bytes = writer.bytes();
+  const bodyLength = bytes.length - ENTRY_HEAD;
+  writer.patchUint32(0, bodyLength);
+  writer.patchUint32(4, crc32(bytes, ENTRY_HEAD));
+  return { entry: bytes.slice(), valueAt };
+}
+
+export interface ScannedEntry extends EncodedEntry {
+  readonly op: OpKind;
+  readonly key: BoxKey | undefined;
+}
+
+export interface ScanResult {
+  /** Number of valid entries. */
+  readonly count: number;
+  /** The file's end was cut short (a torn last entry or header) and must be rewritten before appending. */
+  readonly torn: boolean;
+}
+
+function isPrefixOfHeader(bytes: Uint8Array): boolean {
+  return bytes.length < HEADER.length && bytes.every((b, i) => b === HEADER[i]);
+}
+
+/** Length of the valid entry at `at`, or -1. */
+function validEntryAt(bytes: Uint8Array, view: DataView, at: number): number {
+  if (at + ENTRY_HEAD > bytes.length) return -1;
+  const length = view.getUint32(at, true);
+  if (length === 0 || at + ENTRY_HEAD + length > bytes.length) return -1;
+  if (crc32(bytes, at + ENTRY_HEAD, at + ENTRY_HEAD + length) !== view.getUint32(at + 4, true)) return -1;
+  return ENTRY_HEAD + length;
+}
+
+/**
+ * Walks the log and hands every valid entry to `onEntry`. An invalid entry with nothing valid after
+ * it is the torn end of an interrupted append and is dropped; one that valid entries follow means
+ * the file is damaged, and the open fails so that nothing acknowledged is thrown away.
+ */
+export function scanLog(
+  boxName: string,
+  bytes: Uint8Array,
+  registry: AdapterRegistry,
+  onEntry: (entry: ScannedEntry) => void,
+): ScanResult {
+  if (bytes.length < HEADER.length) {
+    if (isPrefixOfHeader(bytes)) return { count: 0, torn: true };
+    throw new BoxCorruptError(boxName, 0, 'this is not a box file');
+  }
+  for (let i = 0; i < 4; i++) {
+    if (bytes[i] !== HEADER[i]) throw new BoxCorruptError(boxName, 0, 'this is not a box file');
+  }
+  if (bytes[4] !== FORMAT_VERSION) {
+    throw new BoxCorruptError(
+      boxName,
+      4,
+      `format version ${bytes[4]} is not known to this version of the app`,
+    );
+  }
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = HEADER.length;
+  let count = 0;
+  while (at < bytes.length) {
+    const size = validEntryAt(bytes, view, at);
+    if (size < 0) {
+      for (let next = at + 1; next + ENTRY_HEAD < bytes.length; next++) {
+        if (validEntryAt(bytes, view, next) > 0) {
+          throw new BoxCorruptError(boxName, at, 'an entry fails its checksum and later entries follow it');
+        }
+      }
+      return { count, torn: true };
+    }
+    const entry = bytes.subarray(at, at + size);
+    try {
+      const reader = new BinaryReader(entry, registry, ENTRY_HEAD);
+      const op = reader.readByte();
+      if (op !== Op.Put && op !== Op.Delete && op !== Op.Clear)
+        throw new BoxFormatError(`unknown entry kind ${op}`);
+      let key: BoxKey | undefined;
+      if (op !== Op.Clear) {
+        const raw = reader.read();
+        checkKey(raw);
+        key = raw;
+      }
+      if (op !== Op.Put && reader.remaining !== 0) throw new BoxFormatError('stray bytes after the key');
+      onEntry({ op, key, entry, valueAt: reader.offset });
+    } catch (error) {
+      throw new BoxCorruptError(boxName, at, error instanceof Error ? error.message : String(error));
+    }
+    at += size;
+    count++;
+  }
+  return { count, torn: false };
+}
+
+/** The header followed by the given entries: the content of a freshly written (compacted) log. */
+export function buildLog(entries: Iterable<Uint8Array>): Uint8Array {
+  const list = [...entries];
+  let total = HEADER.length;
+  for (const entry of list) total += entry.length;
+  const out = new Uint8Array(total);
+  out.set(HEADER);
+  let at = HEADER.length;
+  for (const entry of list) {
+    out.set(entry, at);
+    at += entry.length;
+  }
+  return out;
+}
