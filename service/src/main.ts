@@ -1,15 +1,21 @@
-// Placeholder: serves the built application. The reference library service grows here.
-import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+// Starts the whole embedded default on one port: the reference library service and the built app.
+import { startService } from './server';
+import { settingsFromEnv } from './settings';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
-const app = Fastify();
-await app.register(fastifyStatic, {
-  root: process.env.APP_DIST
-    ? (await import('node:path')).resolve(process.env.APP_DIST)
-    : fileURLToPath(new URL('../../dist', import.meta.url)),
-});
-await app.listen({ port, host });
-console.log(`quill-nest is running at http://${host}:${port}/`);
+const settings = settingsFromEnv();
+const service = await startService(settings);
+console.log(`quill-nest is running at ${service.origin}/`);
+if (settings.testHooks)
+  console.log(`browser-test mode: fresh data in ${settings.dataDir}, hooks under /__test`);
+
+const stop = (): void => {
+  service.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

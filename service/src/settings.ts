@@ -1,0 +1,145 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the reference service can be told; every field has a working default. */
+export interface ServiceSettings {
+  port: number;
+  host: string;
+  /** Folder of the database, the token key and the uploaded pictures. */
+  dataDir: string;
+  /** Folder of the built application served at "/"; nothing is served there when it is missing. */
+  appDist: string;
+  /** Origin written into absolute links (covers, acquisition documents); the request's own origin when empty. */
+  publicOrigin: string;
+  /** The library's old picture address that some seeded covers still carry. */
+  legacyImageBase: string;
+  appId: string;
+  /** Shared secret of the application-token proof. */
+  appSecret: string;
+  /** Key that signs the tokens; empty means a random key kept in the data folder. */
+  tokenKey: string;
+  aatTtlHours: number;
+  loanLimit: number;
+  uploadLimitBytes: number;
+  /** Origins (besides the service's own) whose pages may call the service. */
+  corsOrigins: string[];
+  /** End of the campaign's display window, "yyyy-MM-dd HH:mm:ss" local time. */
+  campaignShowEnd: string;
+  upgradeVersion: number;
+  upgradeName: string;
+  /** "0" optional, anything else mandatory; null leaves the element out (also mandatory). */
+  upgradeForce: string | null;
+  upgradeLog: string;
+  /** Download address of the package; empty means the service's own placeholder address. */
+  upgradeUrl: string;
+  /** Fault injection and run-time overrides under /__test; only for the browser tests. */
+  testHooks: boolean;
+}
+
+export type ServiceOptions = Partial<ServiceSettings>;
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export const DEFAULT_APP_SECRET = 'quillnest-reference-secret';
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Local date-time text in the form the service writes everywhere: "yyyy-MM-dd HH:mm:ss". */
+export function localDateTime(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  );
+}
+
+function defaultShowEnd(): string {
+  const end = new Date();
+  end.setHours(23, 59, 59, 0);
+  end.setDate(end.getDate() + 60);
+  return localDateTime(end);
+}
+
+export function defaultSettings(): ServiceSettings {
+  return {
+    port: 8080,
+    host: '127.0.0.1',
+    dataDir: path.join(repoRoot, '.data'),
+    appDist: path.join(repoRoot, 'dist'),
+    publicOrigin: '',
+    legacyImageBase: 'http://img.quillnest-library.invalid',
+    appId: 'quillnest',
+    appSecret: DEFAULT_APP_SECRET,
+    tokenKey: '',
+    aatTtlHours: 720,
+    loanLimit: 10,
+    uploadLimitBytes: 2 * 1024 * 1024,
+    corsOrigins: [
+      'http://localhost:5173',
+      'http://127.0.0.1:5173',
+      'capacitor://localhost',
+      'https://localhost',
+    ],
+    campaignShowEnd: defaultShowEnd(),
+    upgradeVersion: 1,
+    upgradeName: '1.0.0',
+    upgradeForce: '0',
+    upgradeLog: '修复了一些问题，提升了阅读体验。',
+    upgradeUrl: '',
+    testHooks: false,
+  };
+}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min)
+    throw new Error(`${name} must be an integer of at least ${min}, got "${text}"`);
+  return value;
+}
+
+function textSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const text = env[name];
+  return text === undefined || text === '' ? fallback : text;
+}
+
+/** Reads the settings from environment variables; with E2E=1 the data folder is a fresh temporary one. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const base = defaultSettings();
+  const e2e = env.E2E === '1';
+  const dataDir = e2e
+    ? mkdtempSync(path.join(tmpdir(), 'quillnest-e2e-'))
+    : path.resolve(textSetting(env, 'DATA_DIR', base.dataDir));
+  const force = env.UPGRADE_FORCE;
+  return {
+    port: intSetting(env, 'PORT', base.port, 0),
+    host: textSetting(env, 'HOST', base.host),
+    dataDir,
+    appDist: path.resolve(textSetting(env, 'APP_DIST', base.appDist)),
+    publicOrigin: textSetting(env, 'PUBLIC_ORIGIN', base.publicOrigin).replace(/\/+$/, ''),
+    legacyImageBase: textSetting(env, 'LEGACY_IMAGE_BASE', base.legacyImageBase).replace(/\/+$/, ''),
+    appId: textSetting(env, 'APP_ID', base.appId),
+    appSecret: textSetting(env, 'APP_SECRET', base.appSecret),
+    tokenKey: textSetting(env, 'TOKEN_KEY', base.tokenKey),
+    aatTtlHours: intSetting(env, 'AAT_TTL_HOURS', base.aatTtlHours, 1),
+    loanLimit: intSetting(env, 'LOAN_LIMIT', base.loanLimit, 1),
+    uploadLimitBytes: intSetting(env, 'UPLOAD_LIMIT_BYTES', base.uploadLimitBytes, 1024),
+    corsOrigins:
+      env.CORS_ORIGINS === undefined
+        ? base.corsOrigins
+        : env.CORS_ORIGINS.split(',')
+            .map((o) => o.trim())
+            .filter((o) => o !== ''),
+    campaignShowEnd: textSetting(env, 'CAMPAIGN_SHOWEND', base.campaignShowEnd),
+    upgradeVersion: intSetting(env, 'UPGRADE_VERSION', base.upgradeVersion, 0),
+    upgradeName: textSetting(env, 'UPGRADE_NAME', base.upgradeName),
+    upgradeForce: force === undefined ? base.upgradeForce : force === 'omit' ? null : force,
+    upgradeLog: textSetting(env, 'UPGRADE_LOG', base.upgradeLog),
+    upgradeUrl: textSetting(env, 'UPGRADE_URL', base.upgradeUrl),
+    testHooks: e2e,
+  };
+}

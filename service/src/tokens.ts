@@ -1,0 +1,103 @@
+import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
+
+function base64url(data: Buffer | string): string {
+  return Buffer.from(data).toString('base64url');
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export type TokenKind = 'aat' | 'uat' | 'urt';
+
+export interface TokenClaims {
+  typ: TokenKind;
+  /** Issue and expiry times in seconds since the epoch. */
+  iat: number;
+  exp: number;
+  sub?: string;
+  app?: string;
+  did?: string;
+}
+
+/** Signs and checks the service's tokens: compact JWTs (HS256) whose `typ` claim names the kind. */
+export class TokenSigner {
+  private readonly header = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+
+  constructor(private readonly key: Buffer) {}
+
+  sign(claims: TokenClaims): string {
+    const body = `${this.header}.${base64url(JSON.stringify(claims))}`;
+    return `${body}.${this.mac(body)}`;
+  }
+
+  /** The claims of a well-formed, correctly signed, unexpired token of the given kind, or null. */
+  verify(token: string | undefined, kind: TokenKind, now = Date.now()): TokenClaims | null {
+    if (typeof token !== 'string' || token.length > 4096) return null;
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const [header, payload, signature] = parts as [string, string, string];
+    if (!sameText(this.mac(`${header}.${payload}`), signature)) return null;
+    let claims: unknown;
+    try {
+      claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    } catch {
+      return null;
+    }
+    if (typeof claims !== 'object' || claims === null) return null;
+    const c = claims as Record<string, unknown>;
+    if (c.typ !== kind || typeof c.exp !== 'number' || typeof c.iat !== 'number') return null;
+    if (c.exp * 1000 <= now) return null;
+    if (c.sub !== undefined && typeof c.sub !== 'string') return null;
+    return c as unknown as TokenClaims;
+  }
+
+  private mac(text: string): string {
+    return createHmac('sha256', this.key).update(text).digest('base64url');
+  }
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The date-hour text of the proof: yyyyMMddHH in local time. */
+export function dateHour(date: Date): string {
+  return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}${pad(date.getHours())}`;
+}
+
+/** The proof an application sends to acquire its token: hex SHA-256 of id, date-hour and secret. */
+export function applicationProof(appId: string, secret: string, at: Date): string {
+  return createHash('sha256')
+    .update(`${appId}${dateHour(at)}${secret}`, 'utf8')
+    .digest('hex');
+}
+
+/** A proof is accepted for the current and the previous hour, so a request sent just before the hour turns still passes. */
+export function proofIsValid(proof: string, appId: string, secret: string, now = new Date()): boolean {
+  const previous = new Date(now.getTime() - 3600_000);
+  const given = proof.toLowerCase();
+  return [now, previous].some((at) => sameText(applicationProof(appId, secret, at), given));
+}
+
+const SCRYPT_KEYLEN = 32;
+
+/** "scrypt$<salt hex>$<hash hex>" */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scryptAsync(password, salt, SCRYPT_KEYLEN);
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, saltHex, hashHex] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
+  const expected = Buffer.from(hashHex, 'hex');
+  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  return timingSafeEqual(actual, expected);
+}
