@@ -1,0 +1,4 @@
+import { Controller } from '@/app/routes';
+
+/** The home page's state and actions. */
+export class HomeController extends Controller {}

@@ -1,0 +1,4 @@
+import { Controller } from '@/app/routes';
+
+/** The home all page's state and actions. */
+export class HomeAllController extends Controller {}

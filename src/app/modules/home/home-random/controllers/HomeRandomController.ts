@@ -1,0 +1,4 @@
+import { Controller } from '@/app/routes';
+
+/** The home random page's state and actions. */
+export class HomeRandomController extends Controller {}

@@ -1,0 +1,4 @@
+import { Controller } from '@/app/routes';
+
+/** The login page's state and actions. */
+export class LoginController extends Controller {}

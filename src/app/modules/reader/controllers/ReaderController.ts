@@ -1,0 +1,4 @@
+import { Controller } from '@/app/routes';
+
+/** The reader page's state and actions. */
+export class ReaderController extends Controller {}

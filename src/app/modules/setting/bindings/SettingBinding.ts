@@ -1,0 +1,9 @@
+import type { Binding } from '@/app/routes';
+import type { Registry } from '@/utils/dependency_injection';
+import { SettingController } from '../controllers/SettingController';
+
+export class SettingBinding implements Binding {
+  dependencies(scope: Registry): void {
+    scope.lazyPut(SettingController, () => new SettingController());
+  }
+}

@@ -1,0 +1,4 @@
+import { Controller } from '@/app/routes';
+
+/** The setting page's state and actions. */
+export class SettingController extends Controller {}

@@ -1,0 +1,4 @@
+import { Controller } from '@/app/routes';
+
+/** The proto page's state and actions. */
+export class ProtoController extends Controller {}

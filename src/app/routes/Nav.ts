@@ -1,0 +1,42 @@
+import type { Page } from './Page';
+import type { PageStack } from './PageStack';
+
+let stack: PageStack | undefined;
+
+/** Makes the stack the one `Nav` drives (the application's, or a test's). */
+export function useStack(next: PageStack | undefined): void {
+  stack = next;
+}
+
+function current(): PageStack {
+  if (!stack) throw new Error('Navigation is used before the application shell has started');
+  return stack;
+}
+
+/**
+ * Navigation for pages and controllers. `push` and `replace` complete once the new page is on the
+ * stack (its binding has run); `back` closes the open dialog first, and never leaves the first page.
+ */
+export const Nav = {
+  push(path: string, argument?: unknown): Promise<void> {
+    return current()
+      .push(path, argument)
+      .then(() => undefined);
+  },
+  replace(path: string, argument?: unknown): Promise<void> {
+    return current()
+      .replace(path, argument)
+      .then(() => undefined);
+  },
+  back(): void {
+    current().back();
+  },
+  /** The page on top, if the shell has started. */
+  get current(): Page | undefined {
+    return stack?.top;
+  },
+  /** The full paths of the stack from the first page to the top. */
+  get paths(): string[] {
+    return stack ? stack.pages.map((page) => page.path) : [];
+  },
+};

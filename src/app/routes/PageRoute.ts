@@ -1,0 +1,34 @@
+import type { Component } from 'vue';
+import type { Binding } from './Binding';
+
+/** A route as declared: its own name under its parent, its page and its binding. */
+export interface PageRouteDeclaration {
+  /** Own path segment; a child's full path is its parent's followed by it ("/home" + "/home-more"). */
+  name: string;
+  /** Loads the page's view on demand. */
+  view: () => Promise<{ default: Component }>;
+  /** Loads the page's binding on demand; absent when the page registers nothing. */
+  binding?: () => Promise<Binding>;
+  /** What the route is pushed with, for readers of the table. */
+  argument?: string;
+  children?: PageRouteDeclaration[];
+}
+
+/** A route of the flattened table, by its full path. */
+export interface PageRoute {
+  path: string;
+  view: PageRouteDeclaration['view'];
+  binding?: PageRouteDeclaration['binding'];
+  argument?: string;
+}
+
+/** The routes of a declared tree by full path, in declaration order (parents before children). */
+export function flattenRoutes(tree: readonly PageRouteDeclaration[], parent = ''): PageRoute[] {
+  const flat: PageRoute[] = [];
+  for (const node of tree) {
+    const path = parent + node.name;
+    flat.push({ path, view: node.view, binding: node.binding, argument: node.argument });
+    if (node.children) flat.push(...flattenRoutes(node.children, path));
+  }
+  return flat;
+}

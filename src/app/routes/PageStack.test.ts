@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
+import { Registry } from '@/utils/dependency_injection';
+import type { Binding } from './Binding';
+import { Controller } from './Controller';
+import type { PageRoute } from './PageRoute';
+import { PageStack } from './PageStack';
+
+class ShellController extends Controller {}
+class SharedRowController extends Controller<number> {
+  closed = 0;
+  override onClose(): void {
+    this.closed++;
+  }
+}
+class BookController extends Controller<string> {
+  closed = 0;
+  override onClose(): void {
+    this.closed++;
+  }
+}
+class OnceController extends Controller {}
+class EntryController extends Controller {}
+
+const view = async () => ({ default: defineComponent({ render: () => null }) });
+const bind = (run: (scope: Registry) => void) => async (): Promise<Binding> => ({ dependencies: run });
+
+const routes: PageRoute[] = [
+  {
+    path: '/entry',
+    view,
+    binding: bind((s) => s.lazyPut(EntryController, () => new EntryController(), { recreatable: true })),
+  },
+  {
+    path: '/shell',
+    view,
+    binding: bind((s) => {
+      s.lazyPut(SharedRowController, () => new SharedRowController(), { recreatable: true });
+      s.lazyPut(ShellController, () => new ShellController(), { recreatable: true });
+    }),
+  },
+  {
+    path: '/book',
+    view,
+    binding: bind((s) => s.lazyPut(BookController, () => new BookController(), { recreatable: true })),
+  },
+  {
+    path: '/row',
+    view,
+    binding: bind((s) =>
+      s.lazyPut(SharedRowController, () => new SharedRowController(), { recreatable: true }),
+    ),
+  },
+  { path: '/once', view, binding: bind((s) => s.lazyPut(OnceController, () => new OnceController())) },
+];
+
+async function started() {
+  const root = new Registry();
+  const stack = new PageStack(routes, root);
+  await stack.push('/entry');
+  await stack.replace('/shell');
+  return { root, stack };
+}
+
+describe('page-scoped controllers', () => {
+  it('gives two stacked pages of one route their own controller and argument', async () => {
+    const { stack } = await started();
+    const lower = await stack.push('/book', 'b1');
+    const a = lower.find(BookController);
+    const upper = await stack.push('/book', 'b2');
+    const b = upper.find(BookController);
+    expect([a.argument, b.argument]).toEqual(['b1', 'b2']);
+    expect(a).not.toBe(b);
+
+    expect(stack.back()).toBe(true);
+    expect(b.closed).toBe(1);
+    expect(stack.top).toBe(lower);
+    expect(lower.find(BookController)).toBe(a);
+    expect(a.closed).toBe(0);
+  });
+
+  it('reuses the shell registration for a pushed page, built for and removed with that page', async () => {
+    const { root, stack } = await started();
+    const shell = stack.top!;
+    const shellController = shell.find(ShellController);
+    const row = await stack.push('/row', 2);
+    const first = row.find(SharedRowController);
+    expect(first.argument).toBe(2);
+    expect(row.scope.owns(SharedRowController)).toBe(false);
+    // A page above sees the shell's controllers.
+    expect(row.find(ShellController)).toBe(shellController);
+
+    stack.back();
+    expect(first.closed).toBe(1);
+    // The shell's recreatable registration survives and builds afresh for the next entry.
+    expect(root.isRegistered(SharedRowController)).toBe(true);
+    const again = await stack.push('/row', 3);
+    expect(again.find(SharedRowController)).not.toBe(first);
+    expect(again.find(SharedRowController).argument).toBe(3);
+    expect(shell.find(ShellController)).toBe(shellController);
+  });
+
+  it('gives a fresh once controller on every entry and forgets it in between', async () => {
+    const { stack } = await started();
+    const first = (await stack.push('/once')).find(OnceController);
+    stack.back();
+    expect(stack.top!.scope.isRegistered(OnceController)).toBe(false);
+    const second = (await stack.push('/once')).find(OnceController);
+    expect(second).not.toBe(first);
+  });
+
+  it('removes the replaced first page and its registrations, and never leaves the first page', async () => {
+    const { root, stack } = await started();
+    expect(stack.pages.map((p) => p.path)).toEqual(['/shell']);
+    // The entry page's recreatable registration stays, its controller does not.
+    expect(root.isRegistered(EntryController)).toBe(true);
+    expect(stack.back()).toBe(false);
+    expect(stack.pages.map((p) => p.path)).toEqual(['/shell']);
+  });
+
+  it('fails clearly for an unknown route and keeps the stack', async () => {
+    const { stack } = await started();
+    await expect(stack.push('/nowhere')).rejects.toThrow(/No page is declared for the route "\/nowhere"/);
+    expect(stack.pages).toHaveLength(1);
+    await stack.push('/book', 'b3');
+    expect(stack.pages).toHaveLength(2);
+  });
+});

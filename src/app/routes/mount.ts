@@ -1,0 +1,61 @@
+import { createApp, type App } from 'vue';
+import type { Router } from 'vue-router';
+import { onBackButton, exitApp } from '@/platform/back-button';
+import { printException } from '@/utils/log';
+import AppShell from '@/app/AppShell.vue';
+import { appRoutes, initialRoute } from './AppPages';
+import { createAppRouter as createRouterOver } from './history';
+import { useStack } from './Nav';
+import type { PageRoute } from './PageRoute';
+import { ownUnscopedLookups, PageStack } from './PageStack';
+
+export interface MountOptions {
+  /** The first route (the splash unless a test harness says otherwise). */
+  initial?: string;
+  initialArgument?: unknown;
+  /** The route table (the application's unless a test hands in its own). */
+  routes?: readonly PageRoute[];
+}
+
+export interface MountedApp {
+  app: App;
+  router: Router;
+  stack: PageStack;
+}
+
+/** The page stack over the route table with the browser history mirroring it. */
+export function createAppRouter(routes: readonly PageRoute[] = appRoutes): {
+  router: Router;
+  stack: PageStack;
+} {
+  const stack = new PageStack(routes);
+  const router = createRouterOver(
+    stack,
+    routes.map((route) => route.path),
+  );
+  return { router, stack };
+}
+
+/**
+ * Starts the application shell in the element: the theme, the page stack with its history, the
+ * device back button, and the first route (`/splash`).
+ */
+export async function mountApp(
+  target: string | Element = '#app',
+  options: MountOptions = {},
+): Promise<MountedApp> {
+  document.title = 'quill-nest';
+  const { router, stack } = createAppRouter(options.routes);
+  useStack(stack);
+  ownUnscopedLookups(stack);
+  const app = createApp(AppShell, { stack });
+  app.use(router);
+  app.mount(target);
+  onBackButton(() => {
+    if (stack.systemBack() === 'first-page') {
+      exitApp().catch((error: unknown) => printException(error));
+    }
+  });
+  await stack.push(options.initial ?? initialRoute, options.initialArgument);
+  return { app, router, stack };
+}
