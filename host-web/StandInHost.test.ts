@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChannelArgs } from '@/platform/channel';
+import type { ReaderEvents } from './reader';
+import { StandInHost, type HostServices } from './StandInHost';
+
+const acquisition = JSON.stringify({ links: [{ rel: 'publication', href: 'http://s/books/b1.epub' }] });
+
+function streamed(chunks: number[], total?: number): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const size of chunks) controller.enqueue(new Uint8Array(size));
+      controller.close();
+    },
+  });
+  const headers = total === undefined ? undefined : { 'content-length': String(total) };
+  return new Response(body, { status: 200, headers });
+}
+
+let host: StandInHost;
+let sent: [string, ChannelArgs][];
+let written: [string, number][];
+let reader: ReaderEvents | undefined;
+let services: HostServices;
+
+beforeEach(() => {
+  sent = [];
+  written = [];
+  reader = undefined;
+  services = {
+    readText: vi.fn(async () => acquisition),
+    readBytes: vi.fn(async () => new Uint8Array(4)),
+    writeBytes: vi.fn(async (path: string, bytes: Uint8Array) => void written.push([path, bytes.length])),
+    fetch: vi.fn(async () => streamed([25, 25, 50], 100)),
+    openReader: vi.fn(async (bookId: string, _data: ArrayBuffer, events: ReaderEvents) => {
+      reader = events;
+      return { bookId, close: () => events.onClose() };
+    }),
+    sharePicture: vi.fn(async () => {}),
+  };
+  host = new StandInHost(window, services);
+  vi.spyOn(host, 'callApp').mockImplementation(async (method, args) => {
+    sent.push([method, args]);
+    return null;
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  host.stop();
+  vi.restoreAllMocks();
+});
+
+const call = (method: string, args: ChannelArgs) => host.handle({ method, arguments: args });
+const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true));
+const network = { book_id: 'b1', fold: '/EXTERNAL', lcpl_path: '/DATA/b1.lcpl', download_finished: [] };
+
+describe('stand-in host', () => {
+  it('downloads the book with progress, names it, reports it ready and opens it', async () => {
+    expect(call('native_method_read_from_network', network)).toBeNull();
+    await until(() => reader !== undefined);
+    expect(written).toEqual([['/EXTERNAL/b1.epub', 100]]);
+    reader!.onProgress(40);
+    reader!.onEnd();
+    const names = sent.map(([method, args]) => `${method} ${JSON.stringify(args)}`);
+    expect(names.slice(0, 7)).toEqual([
+      'method_download_percent {"book_id":"b1","download_percent":0}',
+      'method_download_percent {"book_id":"b1","download_percent":25}',
+      'method_download_percent {"book_id":"b1","download_percent":50}',
+      'method_download_percent {"book_id":"b1","download_percent":100}',
+      'method_update_book_name {"book_id":"b1","book_name":"b1.epub"}',
+      'method_state {"book_id":"b1","process_state":30}',
+      expect.stringMatching(/^method_last_read_time \{"book_id":"b1","last_read_time":"\d{4}-\d\d-\d\dT/),
+    ]);
+    expect(names.slice(7)).toEqual([
+      'method_read_percent {"book_id":"b1","read_percent":"40"}',
+      'method_credits_read {"book_id":"b1"}',
+    ]);
+  });
+
+  it('reports method_error when the download fails, and nothing else', async () => {
+    services.fetch = vi.fn(async () => new Response('gone', { status: 404 }));
+    call('native_method_read_from_network', network);
+    await until(() => sent.some(([method]) => method === 'method_error'));
+    expect(sent.map(([method]) => method)).toEqual(['method_download_percent', 'method_error']);
+    expect(written).toEqual([]);
+  });
+
+  it('reports method_error for a broken acquisition document', async () => {
+    services.readText = vi.fn(async () => '{"links":[]}');
+    call('native_method_read_from_network', network);
+    await until(() => sent.length > 0);
+    expect(sent).toEqual([['method_error', { book_id: 'b1' }]]);
+  });
+
+  it('opens a stored book file', async () => {
+    call('native_method_read_from_added', {
+      book_id: 'b1',
+      fold: '/X',
+      epub_path: '/X/b1.epub',
+      download_finished: ['b1'],
+    });
+    await until(() => reader !== undefined);
+    expect(services.readBytes).toHaveBeenCalledWith('/X/b1.epub');
+    expect(host.downloadFinished).toEqual(['b1']);
+  });
+
+  it.each<[string, ChannelArgs]>([
+    ['native_method_read_from_network', { ...network, download_finished: [1] }],
+    ['native_method_read_from_network', { book_id: 'b1', fold: '/X' }],
+    ['native_method_read_from_added', { book_id: 'b1', fold: '/X', epub_path: 3, download_finished: [] }],
+    ['native_method_setup_token', { token_aat: 'a' }],
+    ['native_method_share', { share_image_path: '/p.png', share_image_to: '2' }],
+    ['native_method_remove_processor', {}],
+  ])('refuses %s with %j', (method, args) => {
+    expect(() => call(method, args)).toThrow(/must be/);
+    expect(services.readText).not.toHaveBeenCalled();
+  });
+
+  it('shares the picture file', async () => {
+    call('native_method_share', { share_image_path: '/DATA/b1.png', share_image_to: '1' });
+    await until(() => vi.mocked(services.sharePicture).mock.calls.length > 0);
+    expect(vi.mocked(services.sharePicture).mock.calls[0]?.[1]).toBe('b1.png');
+  });
+});

@@ -1,0 +1,6 @@
+export {
+  appHostCallServices,
+  createHandleMessage,
+  handleMessage,
+  type HostCallServices,
+} from './handleMessage';

@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WEB_HOST_TAG } from './protocol';
+import { WebHostTransport } from './WebHostTransport';
+
+const call = {
+  tag: WEB_HOST_TAG,
+  kind: 'call',
+  to: 'app',
+  id: 'h1',
+  channel: 'c',
+  method: 'm',
+  arguments: { a: 1 },
+};
+
+function deliver(data: unknown, init: { source?: unknown; origin?: string } = {}): void {
+  const event = new MessageEvent('message', {
+    data,
+    origin: init.origin ?? window.location.origin,
+    source: (init.source ?? window) as MessageEventSource,
+  });
+  window.dispatchEvent(event);
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('stand-in transport', () => {
+  it('answers host calls from its own page only', async () => {
+    const posted = vi.spyOn(window, 'postMessage').mockImplementation(() => {});
+    const handler = vi.fn(() => 'ok');
+    new WebHostTransport(window, async () => {}).setHandler('c', handler);
+
+    deliver(call, { source: {} });
+    deliver(call, { origin: 'https://elsewhere.example' });
+    deliver({ ...call, to: 'host' });
+    deliver({ ...call, arguments: 'x' });
+    await Promise.resolve();
+    expect(handler).not.toHaveBeenCalled();
+
+    deliver(call);
+    await vi.waitFor(() => expect(posted).toHaveBeenCalled());
+    expect(handler).toHaveBeenCalledWith({ method: 'm', arguments: { a: 1 } });
+    expect(posted.mock.calls[0]?.[0]).toMatchObject({ kind: 'answer', to: 'host', id: 'h1', result: 'ok' });
+  });
+
+  it('loads the host once and settles calls with the host’s answer', async () => {
+    const loader = vi.fn(async () => {});
+    const transport = new WebHostTransport(window, loader);
+    const posted = vi.spyOn(window, 'postMessage').mockImplementation((message: unknown) => {
+      const { id } = message as { id: string };
+      const answer =
+        id === 'app-1'
+          ? { result: null }
+          : { error: { code: 'bad_arguments', message: 'no', details: null } };
+      queueMicrotask(() => deliver({ tag: WEB_HOST_TAG, kind: 'answer', to: 'app', id, ...answer }));
+    });
+    await expect(transport.invoke('c', 'first', {})).resolves.toBeNull();
+    await expect(transport.invoke('c', 'second', {})).rejects.toMatchObject({ code: 'bad_arguments' });
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(posted.mock.calls.map(([m]) => (m as { method: string }).method)).toEqual(['first', 'second']);
+  });
+});
