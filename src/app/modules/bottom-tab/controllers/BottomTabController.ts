@@ -1,6 +1,147 @@
-/** The bottom-tab page's state and actions. */
-export class BottomTabController {
-  onInit(): void {}
-  onReady(): void {}
-  onClose(): void {}
+import { shallowRef, type Component } from 'vue';
+import { handleMessage } from '@/app/channel';
+import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
+import { Controller } from '@/app/routes';
+import { config } from '@/config';
+import { installedVersion, type AppVersion } from '@/platform/app-info';
+import { installUpgrade } from '@/platform/app-info/upgrade';
+import { openExternal } from '@/platform/browser';
+import { CHANNEL_NAME, MethodChannel, type MethodCall } from '@/platform/channel';
+import { isAndroid } from '@/platform/platform';
+import { Get } from '@/utils/dependency_injection';
+import { printException } from '@/utils/log';
+import { nativeCalls } from '@/utils/mixins/ChannelCallNativeMixin';
+import { IsFirstInMixin } from '@/utils/mixins/IsFirstInMixin';
+import { openDialog, type OpenDialog } from '@/widgets/dialogs/dialogStack';
+import ConsentDialog from '../views/ConsentDialog.vue';
+import UpgradePrompt from '../views/UpgradePrompt.vue';
+import { upgradeOfferFrom, type UpgradeOffer } from './upgrade';
+
+/**
+ * Reads the upgrade descriptor with a plain request: no interceptors, no tokens, no shared client
+ * settings; it lies outside the service's call path.
+ */
+async function fetchUpgradeDescriptor(): Promise<string> {
+  const response = await fetch(config.upgradeDescriptorUrl, { credentials: 'omit', cache: 'no-store' });
+  if (!response.ok) throw new Error(`The upgrade descriptor answered HTTP ${response.status}`);
+  return response.text();
+}
+
+function afterNextFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/**
+ * The shell: the selected tab, the first-start consent or the upgrade check, and the handler of
+ * the host's calls.
+ */
+export class BottomTabController extends IsFirstInMixin(Controller) {
+  readonly channel = new MethodChannel(CHANNEL_NAME);
+  /** The selected tab; every start begins on the home tab. */
+  readonly tabIndex = shallowRef(0);
+  /** The pages of the three tabs, filled by the view. */
+  readonly pages: Component[] = [];
+
+  /** Where `_checkAppInfo` reads from; tests hand in their own. */
+  fetchDescriptor: () => Promise<string> = fetchUpgradeDescriptor;
+  readInstalledVersion: () => Promise<AppVersion> = installedVersion;
+
+  private closed = false;
+  private consent: OpenDialog | undefined;
+  private upgrade: OpenDialog | undefined;
+
+  get shelfRepository(): ShelfRepository {
+    return Get.find(ShelfRepository);
+  }
+
+  get eventRepository(): Q9EventRepository {
+    return Get.find(Q9EventRepository);
+  }
+
+  override onInit(): void {
+    super.onInit();
+    if (this.isFirstIn()) {
+      this.userAgreementAndPrivacy();
+    } else if (isAndroid()) {
+      void this.checkUpgrade();
+    }
+    this.channel.setMethodCallHandler((call) => this.handleMessage(call));
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    this.channel.setMethodCallHandler(null);
+    this.consent?.close();
+    this.upgrade?.close();
+    super.onClose();
+  }
+
+  saveTabIndex(index: number): void {
+    this.tabIndex.value = index;
+  }
+
+  handleMessage(call: MethodCall): ReturnType<typeof handleMessage> {
+    return handleMessage(call);
+  }
+
+  removeProcessor(bookId: string): Promise<void> {
+    return nativeCalls.removeProcessor(bookId);
+  }
+
+  /** Shows the agreement and privacy dialog once the shell's first frame is drawn. */
+  userAgreementAndPrivacy(): void {
+    afterNextFrame(() => {
+      if (this.closed) return;
+      const open = (address: string) => () => {
+        openExternal(address).catch((error: unknown) => printException(error));
+      };
+      const close = () => this.consent?.close();
+      this.consent = openDialog(
+        ConsentDialog,
+        {
+          screenHeight: window.innerHeight,
+          onClose: close,
+          onOpenUserAgreement: open(config.userAgreementUrl),
+          onOpenPrivacy: open(config.privacyPolicyUrl),
+        },
+        { barrierDismissible: true, backDismissible: true },
+      );
+    });
+  }
+
+  /** Offers a newer published version, if there is one. */
+  async checkUpgrade(): Promise<void> {
+    const offer = await this._checkAppInfo();
+    if (!offer || this.closed) return;
+    this.showUpgradePrompt(offer);
+  }
+
+  /** The pending upgrade, or nothing when none is due or anything on the way fails. */
+  async _checkAppInfo(): Promise<UpgradeOffer | undefined> {
+    try {
+      const xml = await this.fetchDescriptor();
+      const installed = await this.readInstalledVersion();
+      return upgradeOfferFrom(xml, installed.versionCode);
+    } catch (error) {
+      printException(error);
+      return undefined;
+    }
+  }
+
+  private showUpgradePrompt(offer: UpgradeOffer): void {
+    this.upgrade = openDialog(
+      UpgradePrompt,
+      {
+        offer,
+        onLater: () => this.upgrade?.close(),
+        onUpgrade: () => {
+          // A mandatory upgrade keeps the prompt up: the old version is not to be used on.
+          if (!offer.mandatory) this.upgrade?.close();
+          installUpgrade(offer.url).catch((error: unknown) => printException(error));
+        },
+      },
+      { barrierDismissible: false, backDismissible: false },
+    );
+  }
 }

@@ -1,6 +1,4 @@
-/** The guide page's state and actions. */
-export class GuideController {
-  onInit(): void {}
-  onReady(): void {}
-  onClose(): void {}
-}
+import { Controller } from '@/app/routes';
+
+/** The guide page holds no state yet. */
+export class GuideController extends Controller {}

@@ -1,6 +1,46 @@
-/** The splash page's state and actions. */
-export class SplashController {
-  onInit(): void {}
-  onReady(): void {}
-  onClose(): void {}
+import { shallowRef } from 'vue';
+import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import { Controller } from '@/app/routes';
+import { Get } from '@/utils/dependency_injection';
+import { printException } from '@/utils/log';
+import { AatMixin } from '@/utils/mixins/AatMixin';
+import { EventConfigMixin } from '@/utils/mixins/EventConfigMixin';
+
+/**
+ * The splash makes sure a valid application token is stored, then fetches and stores the campaign
+ * configuration. Neither call holds up the way to the shell, and neither failure is shown.
+ */
+export class SplashController extends EventConfigMixin(AatMixin(Controller)) {
+  /** The campaign is current: the picture then leads to the campaign page. */
+  readonly isValidEventTime = shallowRef(false);
+
+  get eventRepository(): Q9EventRepository {
+    return Get.find(Q9EventRepository);
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    try {
+      await this.checkAat();
+    } catch (error) {
+      // Without a token the configuration call could only fail too; the shell follows anyway.
+      printException(error);
+      return;
+    }
+    await this.checkActivity();
+  }
+
+  async checkActivity(): Promise<void> {
+    try {
+      const config = await this.eventRepository.getEventConfig();
+      this.isValidEventTime.value = await this.validateFromModel(config);
+    } catch (error) {
+      // The configuration stored at an earlier start stays in force; the picture stays plain.
+      printException(error);
+    }
+  }
 }
