@@ -1,5 +1,6 @@
+import { Nav } from '@/app/routes/Nav';
 import { closeDialog, showDiffDialog } from '@/widgets/dialogs';
-import { log } from '@/utils/log';
+import { printException } from '@/utils/log';
 import type { Constructor } from './Constructor';
 
 export const loginDialogTitle = '请登录';
@@ -7,24 +8,26 @@ export const loginDialogConfirm = '登录';
 export const loginRoute = '/login';
 
 type Navigate = (route: string) => void | Promise<void>;
-let navigate: Navigate | undefined;
+const pushPage: Navigate = (route) => Nav.push(route);
+let navigate: Navigate = pushPage;
 
-/** Installs how the prompt opens the login page (the route stack does this at start-up). */
+/** Replaces how the prompt opens the login page (the page stack by default); undefined restores it. */
 export function setLoginNavigator(navigator: Navigate | undefined): void {
-  navigate = navigator;
+  navigate = navigator ?? pushPage;
 }
 
 /**
  * Asks the reader to log in: "登录" closes the dialog and opens the login page, "取消" only closes
  * it. `open` overrides the installed navigator.
  */
-export function needLogin(message: string, open: Navigate | undefined = navigate): Promise<void> {
+export function needLogin(message: string, open: Navigate = navigate): Promise<void> {
   return showDiffDialog(
     message,
     () => {
       closeDialog();
-      if (open) void open(loginRoute);
-      else log(`no navigator installed to open ${loginRoute}`);
+      Promise.resolve()
+        .then(() => open(loginRoute))
+        .catch((error: unknown) => printException(`opening ${loginRoute} failed: ${String(error)}`));
     },
     loginDialogConfirm,
     { title: loginDialogTitle },

@@ -120,6 +120,17 @@ describe('needLogin', () => {
     expect(open).not.toHaveBeenCalled();
     pressed();
     expect(dialogs.closeDialog).toHaveBeenCalledOnce();
+    await Promise.resolve();
     expect(open).toHaveBeenCalledWith('/login');
+  });
+
+  it('opens /login on the page stack by default', async () => {
+    const { Nav } = await import('@/app/routes/Nav');
+    const push = vi.spyOn(Nav, 'push').mockResolvedValue();
+    await needLogin('登录后可以查看积分商城');
+    dialogs.showDiffDialog.mock.calls[0]![1]();
+    await Promise.resolve();
+    expect(push).toHaveBeenCalledWith('/login');
+    push.mockRestore();
   });
 });
