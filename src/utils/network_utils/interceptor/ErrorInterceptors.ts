@@ -1,4 +1,5 @@
 import { isConnected } from '@/platform/network';
+import { printException } from '@/utils/log';
 import { showHint } from '@/widgets/dialogs';
 import type { Interceptor, RequestOptions } from './Interceptor';
 
@@ -18,7 +19,7 @@ export class ErrorInterceptors implements Interceptor {
   async onRequest(options: RequestOptions): Promise<RequestOptions> {
     if (!(await this.connected())) {
       // The hint is not awaited: it stays open until dismissed, and the request must not wait for it.
-      void this.hint(offlineTitle, offlineMessage);
+      this.hint(offlineTitle, offlineMessage).catch((error: unknown) => printException(error));
     }
     return options;
   }

@@ -35,11 +35,9 @@ function transportError(error: unknown): unknown {
   if (!(error instanceof AxiosError)) return error;
   if (error.response)
     return new HttpException(error.response.statusText || error.message, error.response.status);
-  const failure = AppException.obtainFromMessage(
-    error.code ? `${error.code}: ${error.message}` : error.message,
-  );
-  failure.cause = error;
-  return failure;
+  // The transport error is not kept as the cause: its request settings hold the query, and the
+  // sign-in's query holds the password.
+  return AppException.obtainFromMessage(error.code ? `${error.code}: ${error.message}` : error.message);
 }
 
 /** The one GET operation over the configured client; every completed exchange is an `AppResponse`. */
