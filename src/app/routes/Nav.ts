@@ -1,3 +1,4 @@
+import { closeTopDialog } from '@/widgets/dialogs/dialogStack';
 import type { Page } from './Page';
 import type { PageStack } from './PageStack';
 
@@ -29,7 +30,9 @@ export const Nav = {
       .then(() => undefined);
   },
   back(): void {
-    current().back();
+    // Before the shell starts only a dialog can be open.
+    if (!stack) closeTopDialog();
+    else stack.back();
   },
   /** The page on top, if the shell has started. */
   get current(): Page | undefined {

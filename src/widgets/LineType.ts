@@ -1,0 +1,4 @@
+export enum LineType {
+  vertical = 'vertical',
+  horizontal = 'horizontal',
+}
