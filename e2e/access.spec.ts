@@ -33,3 +33,15 @@ test('the first start acquires an application token; the next start only checks 
   await page.waitForLoadState('networkidle');
   expect(calls.map((url) => url.searchParams.get('method'))).toEqual(['token_validcheck']);
 });
+
+test('offline: the hint tells the reader, and the request is still sent', async ({ page }) => {
+  // The device reports no connection while the service stays reachable, so the hint is seen alone.
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+  const calls = tokenCalls(page);
+  await page.goto('/');
+  const hint = page.getByRole('alertdialog', { name: '没有网络！' });
+  await expect(hint).toBeVisible();
+  await expect(hint).toContainText('请检查您的网络连接');
+  await page.screenshot({ path: '/tmp/access-offline-hint.png' });
+  expect(calls.length).toBeGreaterThan(0);
+});
