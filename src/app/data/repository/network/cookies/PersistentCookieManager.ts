@@ -25,7 +25,11 @@ export class PersistentCookieManager implements CookieManager, Interceptor {
   constructor(private readonly openJar: () => Promise<CookieJarLike>) {}
 
   private get cookies(): Promise<CookieJarLike> {
-    this.jar ??= this.openJar();
+    // A store that could not be opened is tried again by the next request instead of failing all.
+    this.jar ??= this.openJar().catch((error: unknown) => {
+      this.jar = undefined;
+      throw error;
+    });
     return this.jar;
   }
 
