@@ -7,6 +7,7 @@
  *
  * Varints are little-endian base-128 and cover every safe integer. `undefined` is written as null.
  */
+import { toRaw } from 'vue';
 import { BoxFormatError } from './errors';
 import type { AdapterRegistry } from './registry';
 
@@ -168,7 +169,8 @@ export class BinaryWriter {
     }
   }
 
-  private writeObject(value: object): void {
+  private writeObject(proxied: object): void {
+    const value = toRaw(proxied);
     if (value instanceof Date) {
       this.writeByte(Tag.DateTime);
       return this.writeFloat64(value.getTime());

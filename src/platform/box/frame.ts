@@ -9,6 +9,14 @@ import type { TypeAdapter } from './registry';
 
 export type FieldType = 'text' | 'int' | 'real' | 'bool' | 'date';
 
+const label: Record<FieldType, string> = {
+  text: 'a text',
+  int: 'an integer',
+  real: 'a real number',
+  bool: 'a boolean',
+  date: 'a date-time',
+};
+
 function fits(type: FieldType, value: unknown): boolean {
   switch (type) {
     case 'text':
@@ -25,11 +33,11 @@ function fits(type: FieldType, value: unknown): boolean {
 }
 
 function describe(value: unknown): string {
-  if (value instanceof Date) return 'date-time';
-  if (Array.isArray(value)) return 'list';
-  if (typeof value === 'object' && value !== null) return value.constructor?.name ?? 'record';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'integer' : 'real number';
-  return typeof value;
+  if (value instanceof Date) return 'a date-time';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object' && value !== null) return `a ${value.constructor?.name ?? 'record'}`;
+  if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a real number';
+  return `a ${typeof value}`;
 }
 
 /** Reads a frame into a table by field number; fails when the frame ends before its last pair. */
@@ -60,13 +68,15 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
   abstract readonly type: new (init: Partial<T>) => T;
   /** Name and value type of every field, in field-number order. */
   abstract readonly fields: FieldList<T>;
+  /** Values written for fields that are absent. */
+  readonly defaults: Partial<T> = {};
 
   write(writer: BinaryWriter, value: T): void {
     const { fields } = this;
     writer.writeByte(fields.length);
     for (let i = 0; i < fields.length; i++) {
       const [name, type] = fields[i]!;
-      const field: unknown = value[name];
+      const field: unknown = value[name] ?? this.defaults[name];
       writer.writeByte(i);
       if (field === undefined || field === null) {
         writer.write(null);
@@ -74,7 +84,7 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
       }
       // Checked on the way in so that a box never holds a record that cannot be read back.
       if (!fits(type, field)) {
-        throw new TypeError(`${this.type.name}.${name} must be a ${type}, not a ${describe(field)}`);
+        throw new TypeError(`${this.type.name}.${name} must be ${label[type]}, not ${describe(field)}`);
       }
       writer.write(field);
     }
@@ -89,7 +99,9 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
       if (value === undefined || value === null) continue;
       const [name, type] = fields[i]!;
       if (!fits(type, value)) {
-        throw new BoxFormatError(`Stored ${this.type.name}.${name} is a ${describe(value)}, not a ${type}`);
+        throw new BoxFormatError(
+          `Stored ${this.type.name}.${name} is ${describe(value)}, not ${label[type]}`,
+        );
       }
       init[name] = value;
     }

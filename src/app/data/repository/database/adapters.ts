@@ -22,6 +22,8 @@ export class HiveSearchHistoryAdapter extends RecordAdapter<HiveSearchHistory> {
   readonly typeId = HiveSearchHistory.typeId;
   readonly type = HiveSearchHistory;
   readonly fields = fieldList<HiveSearchHistory>(HiveSearchHistory.fields, { id: 'int', time: 'date' });
+  // The app never sets the id of a history entry; it is stored as 0.
+  override readonly defaults = { id: 0 };
 }
 
 export class HiveUatAdapter extends RecordAdapter<HiveUat> {

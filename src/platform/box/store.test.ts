@@ -1,0 +1,362 @@
+/** One suite for every backend that runs under Node; the browser backend has its own run in e2e/. */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import {
+  HiveAat,
+  HiveBorrow,
+  HiveFavorite,
+  HiveSearchHistory,
+  recordAdapters,
+} from '@/app/data/repository/database';
+import { MemoryBackend, type BoxBackend } from './backend';
+import { CapacitorFilesystemBackend } from './capacitor-backend';
+import { BoxCorruptError } from './errors';
+import { FakeFilesystem } from './fake-filesystem';
+import { BoxStore } from './hive';
+import { NodeBackend } from './node-backend';
+
+interface Harness {
+  readonly dir: string;
+  /** A backend over the same files, as after a restart. */
+  backend(): BoxBackend;
+}
+
+const tempDirs: string[] = [];
+afterAll(async () => {
+  await Promise.all(tempDirs.map((dir) => rm(dir, { recursive: true, force: true })));
+});
+
+const harnesses: [string, () => Promise<Harness>][] = [
+  [
+    'memory',
+    async () => {
+      const shared = new MemoryBackend();
+      return { dir: 'docs', backend: () => shared };
+    },
+  ],
+  [
+    'node fs',
+    async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'box-'));
+      tempDirs.push(dir);
+      return { dir: join(dir, 'documents'), backend: () => new NodeBackend() };
+    },
+  ],
+  [
+    'device file plugin (fake)',
+    async () => {
+      const fs = new FakeFilesystem();
+      return { dir: 'app/documents', backend: () => new CapacitorFilesystemBackend(fs) };
+    },
+  ],
+];
+
+async function storeOn(backend: BoxBackend, dir: string): Promise<BoxStore> {
+  const store = new BoxStore();
+  await store.init(dir, backend);
+  for (const adapter of recordAdapters()) store.registerAdapter(adapter);
+  return store;
+}
+
+describe.each(harnesses)('box store on %s', (_name, makeHarness) => {
+  async function session(h: Harness): Promise<BoxStore> {
+    return storeOn(h.backend(), h.dir);
+  }
+
+  async function fileOf(h: Harness, box: string): Promise<Uint8Array> {
+    const bytes = await h.backend().read(`${h.dir}/${box}.box`);
+    if (!bytes) throw new Error(`no file for ${box}`);
+    return bytes;
+  }
+
+  it('keeps every acknowledged write across a restart', async () => {
+    const h = await makeHarness();
+    let store = await session(h);
+    const app = await store.openBox<unknown>('hive_app_box');
+    const borrows = await store.openBox<HiveBorrow>('hive_borrow_box', { type: HiveBorrow });
+    await app.put('hive_app_key_is_first', false);
+    await app.put('hive_app_key_aat', new HiveAat({ issuetime: 'i', aat: 'a', expiretime: 'e' }));
+    const time = new Date(2024, 1, 29, 12, 0, 0, 5);
+    for (const v1 of ['b1', 'b2', 'b3'])
+      await borrows.add(new HiveBorrow({ v1, sub: 'u1', processState: 10 }));
+    const second = borrows.values()[1]!;
+    second.processState = 30;
+    second.lastReadTime = time;
+    await second.save();
+    await borrows.values()[0]!.delete();
+    await store.close();
+
+    store = await session(h);
+    const app2 = await store.openBox<unknown>('hive_app_box');
+    const borrows2 = await store.openBox<HiveBorrow>('hive_borrow_box', { type: HiveBorrow });
+    expect(app2.get('hive_app_key_is_first', true)).toBe(false);
+    expect(app2.get('hive_app_key_aat')).toEqual(new HiveAat({ issuetime: 'i', aat: 'a', expiretime: 'e' }));
+    expect(borrows2.keys()).toEqual([1, 2]);
+    expect(borrows2.values().map((b) => [b.v1, b.processState, b.lastReadTime])).toEqual([
+      ['b2', 30, time],
+      ['b3', 10, undefined],
+    ]);
+    // A record read after the restart can be saved in place and deleted.
+    const b3 = borrows2.get(2)!;
+    b3.downloadPercent = 55;
+    await b3.save();
+    expect(await borrows2.add(new HiveBorrow({ v1: 'b4' }))).toBe(3);
+    await store.close();
+    store = await session(h);
+    const borrows3 = await store.openBox<HiveBorrow>('hive_borrow_box', { type: HiveBorrow });
+    expect(borrows3.values().map((b) => [b.v1, b.downloadPercent])).toEqual([
+      ['b2', undefined],
+      ['b3', 55],
+      ['b4', undefined],
+    ]);
+    await store.close();
+  });
+
+  it('answers keys and values in key order and clears', async () => {
+    const h = await makeHarness();
+    let store = await session(h);
+    const box = await store.openBox<string>('mixed');
+    await Promise.all([box.put('b', 'B'), box.put(5, 'five'), box.put('a', 'A'), box.put(2, 'two')]);
+    expect(box.keys()).toEqual([2, 5, 'a', 'b']);
+    expect(await box.add('six')).toBe(6);
+    expect(box.values()).toEqual(['two', 'five', 'six', 'A', 'B']);
+    await store.close();
+    store = await session(h);
+    const again = await store.openBox<string>('mixed');
+    expect(again.values()).toEqual(['two', 'five', 'six', 'A', 'B']);
+    await again.clear();
+    expect(again.length).toBe(0);
+    await again.add('after clear');
+    await store.close();
+    store = await session(h);
+    expect((await store.openBox<string>('mixed')).values()).toEqual(['after clear']);
+    await store.close();
+  });
+
+  it('serialises writes that are not awaited, in the order they were made', async () => {
+    const h = await makeHarness();
+    let store = await session(h);
+    const box = await store.openBox<number>('counter');
+    const writes: Promise<unknown>[] = [];
+    for (let i = 0; i < 200; i++) {
+      writes.push(box.put('n', i));
+      writes.push(box.put(i % 7, i));
+      if (i % 5 === 0) writes.push(box.delete(i % 7));
+    }
+    expect(box.get('n')).toBe(199);
+    await Promise.all(writes);
+    const expected = box.keys().map((key) => [key, box.get(key)]);
+    await store.close();
+    store = await session(h);
+    const again = await store.openBox<number>('counter');
+    expect(again.keys().map((key) => [key, again.get(key)])).toEqual(expected);
+    await store.close();
+  });
+
+  it('compacts a log of mostly dead entries and keeps the live ones', async () => {
+    const h = await makeHarness();
+    let store = await session(h);
+    const box = await store.openBox<HiveBorrow>('hive_borrow_box', { type: HiveBorrow });
+    await box.add(new HiveBorrow({ v1: 'keep', sub: 'u' }));
+    const record = new HiveBorrow({ v1: 'busy', sub: 'u' });
+    await box.add(record);
+    for (let percent = 0; percent <= 300; percent++) {
+      record.downloadPercent = percent;
+      await record.save();
+    }
+    await box.flush();
+    const size = (await fileOf(h, 'hive_borrow_box')).length;
+    expect(size).toBeLessThan(200 * 40);
+    await store.close();
+    store = await session(h);
+    const again = await store.openBox<HiveBorrow>('hive_borrow_box', { type: HiveBorrow });
+    expect(again.values().map((b) => [b.v1, b.downloadPercent])).toEqual([
+      ['keep', undefined],
+      ['busy', 300],
+    ]);
+    await store.close();
+  });
+
+  it('drops a torn last entry, then keeps writing after it', async () => {
+    const h = await makeHarness();
+    let store = await session(h);
+    const box = await store.openBox<HiveFavorite>('hive_favorite_box', { type: HiveFavorite });
+    await box.add(new HiveFavorite({ v1: 'f1', sub: 'u', addTime: new Date(1) }));
+    await box.add(new HiveFavorite({ v1: 'f2', sub: 'u', addTime: new Date(2) }));
+    await store.close();
+    const before = await fileOf(h, 'hive_favorite_box');
+
+    store = await session(h);
+    const box2 = await store.openBox<HiveFavorite>('hive_favorite_box', { type: HiveFavorite });
+    await box2.add(new HiveFavorite({ v1: 'torn', sub: 'u' }));
+    await store.close();
+    const whole = await fileOf(h, 'hive_favorite_box');
+    const zeros = new Uint8Array(whole.length + 300);
+    zeros.set(before);
+    const tails = [
+      ...[1, 5, 8, 9, whole.length - before.length - 1].map((n) => whole.subarray(0, before.length + n)),
+      zeros,
+    ];
+    for (const tail of tails) {
+      await h.backend().write(`${h.dir}/hive_favorite_box.box`, tail);
+      store = await session(h);
+      const reopened = await store.openBox<HiveFavorite>('hive_favorite_box', { type: HiveFavorite });
+      expect(reopened.values().map((f) => f.v1)).toEqual(['f1', 'f2']);
+      await reopened.add(new HiveFavorite({ v1: 'f3', sub: 'u' }));
+      await store.close();
+      store = await session(h);
+      const after = await store.openBox<HiveFavorite>('hive_favorite_box', { type: HiveFavorite });
+      expect(after.values().map((f) => f.v1)).toEqual(['f1', 'f2', 'f3']);
+      await store.close();
+    }
+  });
+
+  it('fails to open a box damaged before its end, naming it, and leaves the file as it was', async () => {
+    const h = await makeHarness();
+    let store = await session(h);
+    const box = await store.openBox<HiveSearchHistory>('hive_search_box', { type: HiveSearchHistory });
+    for (const text of ['一', '二', '三']) await box.add(new HiveSearchHistory({ text, time: new Date(3) }));
+    await store.close();
+    const bytes = await fileOf(h, 'hive_search_box');
+    const damaged = bytes.slice();
+    damaged[20] = damaged[20]! ^ 0xff;
+    await h.backend().write(`${h.dir}/hive_search_box.box`, damaged);
+
+    store = await session(h);
+    const opening = store.openBox('hive_search_box', { type: HiveSearchHistory });
+    await expect(opening).rejects.toThrow(BoxCorruptError);
+    await expect(opening).rejects.toThrow(/hive_search_box/);
+    expect(store.isBoxOpen('hive_search_box')).toBe(false);
+    await store.close();
+    expect(await fileOf(h, 'hive_search_box')).toEqual(damaged);
+  });
+
+  it('finishes a compaction that was cut off between removing the old file and the rename', async () => {
+    const h = await makeHarness();
+    let store = await session(h);
+    await (await store.openBox<boolean>('flags')).put('on', true);
+    await store.close();
+    const bytes = await fileOf(h, 'flags');
+    const backend = h.backend();
+    await backend.write(`${h.dir}/flags.box.tmp`, bytes);
+    await backend.remove(`${h.dir}/flags.box`);
+    store = await session(h);
+    expect((await store.openBox<boolean>('flags')).get('on')).toBe(true);
+    await store.close();
+    // A half-written compaction next to a whole box file is discarded.
+    await h.backend().write(`${h.dir}/flags.box.tmp`, bytes.subarray(0, 10));
+    store = await session(h);
+    expect((await store.openBox<boolean>('flags')).get('on')).toBe(true);
+    await store.close();
+    expect(await h.backend().read(`${h.dir}/flags.box.tmp`)).toBeUndefined();
+  });
+
+  it('fails reads of a value of the wrong type and writes of one into a typed box', async () => {
+    const h = await makeHarness();
+    let store = await session(h);
+    await (await store.openBox<unknown>('hive_borrow_box')).put(0, new HiveFavorite({ v1: 'x' }));
+    await store.close();
+    store = await session(h);
+    const borrows = await store.openBox<HiveBorrow>('hive_borrow_box', { type: HiveBorrow });
+    expect(() => borrows.values()).toThrow(/holds HiveBorrow values; key 0 has a HiveFavorite/);
+    await expect(borrows.put(1, new HiveFavorite() as unknown as HiveBorrow)).rejects.toThrow(TypeError);
+    expect(borrows.length).toBe(1);
+    await store.close();
+  });
+});
+
+describe('box store in memory', () => {
+  it('shows a write to a read right after it, bumps the revision and tells watchers', async () => {
+    const store = await storeOn(new MemoryBackend(), '');
+    const box = await store.openBox<boolean>('hive_app_box');
+    const seen: (boolean | undefined)[] = [];
+    const stop = box.watch(() => seen.push(box.get('hive_app_key_is_login')));
+    const revision = box.revision.value;
+    const write = box.put('hive_app_key_is_login', true);
+    expect(box.get('hive_app_key_is_login', false)).toBe(true);
+    await write;
+    await box.delete('hive_app_key_is_login');
+    stop();
+    await box.put('hive_app_key_is_login', false);
+    expect(seen).toEqual([true, undefined]);
+    expect(box.revision.value).toBe(revision + 3);
+  });
+
+  it('stores the record behind a Vue proxy, which can still save itself', async () => {
+    const store = await storeOn(new MemoryBackend(), '');
+    const box = await store.openBox<HiveBorrow>('hive_borrow_box', { type: HiveBorrow });
+    const proxy = reactive(new HiveBorrow({ v1: 'b', processState: 10 })) as HiveBorrow;
+    await box.add(proxy);
+    proxy.processState = 30;
+    await proxy.save();
+    expect(box.get(0)).not.toBe(proxy);
+    expect(box.get(0)!.processState).toBe(30);
+    expect(JSON.stringify(box.get(0))).not.toContain('hive_borrow_box');
+  });
+
+  it('rejects a write that does not fit on the disk and takes it back in memory and on disk', async () => {
+    const backend = new MemoryBackend();
+    let store = await storeOn(backend, '');
+    const box = await store.openBox<HiveAat>('hive_app_box');
+    await box.put('hive_app_key_aat', new HiveAat({ aat: 'old' }));
+    const seen: (string | undefined)[] = [];
+    box.watch(() => seen.push(box.get('hive_app_key_aat')?.aat));
+    backend.quota = 10;
+    const write = box.put('hive_app_key_aat', new HiveAat({ aat: 'new' }));
+    expect(box.get('hive_app_key_aat')!.aat).toBe('new');
+    await expect(write).rejects.toThrow(/hive_app_box could not store a change: No space left/);
+    expect(box.get('hive_app_key_aat')!.aat).toBe('old');
+    expect(seen).toEqual(['new', 'old']);
+    // Still full: the next write fails the same way and changes nothing.
+    await expect(box.put('other', new HiveAat())).rejects.toThrow(/No space/);
+    expect(box.containsKey('other')).toBe(false);
+    backend.quota = undefined;
+    await box.put('later', new HiveAat({ aat: 'later' }));
+    await store.close();
+    store = await storeOn(backend, '');
+    const again = await store.openBox<HiveAat>('hive_app_box');
+    expect(again.keys()).toEqual(['hive_app_key_aat', 'later']);
+    expect(again.get('hive_app_key_aat')!.aat).toBe('old');
+  });
+
+  it('keeps the writes queued behind a failed one', async () => {
+    class FailsOnce extends MemoryBackend {
+      private failed = false;
+      override async append(path: string, bytes: Uint8Array): Promise<void> {
+        if (this.failed) return super.append(path, bytes);
+        this.failed = true;
+        await super.append(path, bytes.subarray(0, 5));
+        throw new Error('I/O error');
+      }
+    }
+    const backend = new FailsOnce();
+    let store = await storeOn(backend, '');
+    const box = await store.openBox<number>('numbers');
+    const first = box.put('a', 1);
+    const second = box.put('b', 2);
+    const third = box.put('a', 3);
+    await expect(first).rejects.toThrow(/I\/O error/);
+    await Promise.all([second, third]);
+    expect([box.get('a'), box.get('b')]).toEqual([3, 2]);
+    await store.close();
+    store = await storeOn(backend, '');
+    const again = await store.openBox<number>('numbers');
+    expect([again.get('a'), again.get('b')]).toEqual([3, 2]);
+  });
+
+  it('rewrites the log after a compaction whose rename failed', async () => {
+    const backend = new MemoryBackend();
+    let store = await storeOn(backend, '');
+    const box = await store.openBox<number>('numbers');
+    backend.failNextRename = true;
+    for (let i = 0; i < 100; i++) await box.put('n', i);
+    await box.put('m', 1);
+    await store.close();
+    store = await storeOn(backend, '');
+    const again = await store.openBox<number>('numbers');
+    expect([again.get('n'), again.get('m')]).toEqual([99, 1]);
+  });
+});
