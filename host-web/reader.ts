@@ -27,7 +27,8 @@ const STYLE = `
 .host-reader button{border:0;border-radius:4px;padding:6px 12px;background:rgba(255,255,255,.18);color:#fff;font:inherit;cursor:pointer}
 .host-reader button:disabled{opacity:.4}
 .host-reader .host-reader-page{flex:1;min-height:0;margin:8px 12px;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.15)}
-.host-reader footer{justify-content:space-between}
+.host-reader header{padding-top:max(8px,env(safe-area-inset-top))}
+.host-reader footer{justify-content:space-between;padding-bottom:max(8px,env(safe-area-inset-bottom))}
 .host-reader .host-reader-percent{min-width:4em;text-align:center}
 `;
 

@@ -1,0 +1,106 @@
+/**
+ * Test-only page: the application's side of a loan (borrow record, acquisition document in the
+ * document folder, hand-over to the host) without the pages, plus a view of the borrow box and of
+ * every call the host made.
+ */
+import { createApp, h, shallowReactive } from 'vue';
+import { handleMessage } from '@/app/channel';
+import { HiveAat, HiveAppKeys, HiveBoxes, HiveUat, initBoxStore } from '@/app/data/repository/database';
+import { Hive, MemoryBackend } from '@/platform/box';
+import { CHANNEL_NAME, MethodChannel, type ChannelArgs } from '@/platform/channel';
+import { download } from '@/platform/files';
+import { borrows, ProcessState, type RecordBookInfo } from '@/utils/mixins/BorrowMixin';
+import { documentPathForLink, nativeCalls } from '@/utils/mixins/ChannelCallNativeMixin';
+import { getSub } from '@/utils/mixins/UatMixin';
+
+const hostCalls = shallowReactive<{ method: string; args: ChannelArgs }[]>([]);
+
+async function start(): Promise<void> {
+  await initBoxStore('/documents', new MemoryBackend());
+  new MethodChannel(CHANNEL_NAME).setMethodCallHandler((call) => {
+    hostCalls.push({ method: call.method, args: call.arguments });
+    return handleMessage(call);
+  });
+}
+
+const label = (state: number | undefined, percent: number | undefined) =>
+  state === 0
+    ? '阅读'
+    : state === 10
+      ? '处理中'
+      : state === 20
+        ? `下载中:${percent}%`
+        : state === 30
+          ? '阅读(已就绪)'
+          : '';
+
+const view = () =>
+  createApp({
+    render: () => {
+      // The sub changes at sign-in, which is a write to the application box.
+      void Hive.box(HiveBoxes.app).revision.value;
+      return h('main', { style: 'font: 14px system-ui; padding: 12px' }, [
+        h('h1', { style: 'font-size: 16px' }, 'borrow box'),
+        borrows.borrowAffected(getSub(), (records) =>
+          h(
+            'ul',
+            { 'data-testid': 'borrows' },
+            records.map((record) =>
+              h('li', { 'data-testid': `borrow-${record.v1}` }, [
+                h('b', record.v5),
+                ' ',
+                h('span', { 'data-testid': 'state' }, String(record.processState)),
+                ' ',
+                h('span', { 'data-testid': 'label' }, label(record.processState, record.downloadPercent)),
+                ' ',
+                h('span', { 'data-testid': 'percent' }, String(record.downloadPercent)),
+                ' ',
+                h('span', { 'data-testid': 'book-name' }, record.bookName),
+                ' ',
+                h('span', { 'data-testid': 'read' }, `${record.v6}%`),
+              ]),
+            ),
+          ),
+        ),
+        h(
+          'ol',
+          { 'data-testid': 'host-calls', style: 'font-size: 11px' },
+          hostCalls.map((call) => h('li', `${call.method} ${JSON.stringify(call.args)}`)),
+        ),
+      ]);
+    },
+  }).mount('#app');
+
+declare global {
+  interface Window {
+    hostFixture: {
+      ready: Promise<void>;
+      borrowAndRead(uat: string, aat: string, info: RecordBookInfo, link: string): Promise<void>;
+      sendToHost(method: string, args: ChannelArgs): Promise<unknown>;
+      hostCalls: typeof hostCalls;
+    };
+  }
+}
+
+const ready = start().then(() => void view());
+
+window.hostFixture = {
+  ready,
+  hostCalls,
+  /** A loan just granted on the detail page, then the hand-over, as the detail page does it. */
+  async borrowAndRead(uat, aat, info, link) {
+    await ready;
+    const app = Hive.box<unknown>(HiveBoxes.app);
+    await app.put(HiveAppKeys.aat, new HiveAat({ aat }));
+    await app.put(HiveAppKeys.uat, new HiveUat({ uat }));
+    await app.put(HiveAppKeys.isLogin, true);
+    const sub = getSub();
+    await borrows.addBorrow(sub, info, link);
+    await nativeCalls.setupToken();
+    const documentPath = await documentPathForLink(link);
+    await download(link, documentPath);
+    await borrows.updateBorrow(sub, info.v7 ?? '', { processState: ProcessState.downloading });
+    await nativeCalls.readFromNetwork(info.v7 ?? '', documentPath, borrows.getFinishedBorrows(sub));
+  },
+  sendToHost: (method, args) => new MethodChannel(CHANNEL_NAME).invokeMethod(method, args),
+};

@@ -1,0 +1,169 @@
+import { expect, test } from '@playwright/test';
+import { applicationProof } from '../service/src/tokens';
+
+// The fixture page is built into the served folder next to the application, so it runs against
+// the same reference service and the real stand-in host.
+const dist = process.env.E2E_DIST ?? 'dist';
+const fixturePath = '/__e2e/host/';
+
+test.beforeAll(async () => {
+  const { build } = await import('vite');
+  const { fileURLToPath } = await import('node:url');
+  const path = await import('node:path');
+  const root = fileURLToPath(new URL('./host-fixture', import.meta.url));
+  await build({
+    configFile: false,
+    root,
+    base: fixturePath,
+    logLevel: 'warn',
+    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+    build: { outDir: path.resolve(dist, '__e2e/host'), emptyOutDir: true, target: 'es2022' },
+  });
+});
+
+interface Loan {
+  aat: string;
+  uat: string;
+  info: { v7: string; v9: string; v13: string; v14: string; v15: string; id: string };
+  link: string;
+}
+
+/** Signs reader 20240001 in and borrows the first catalogue book, straight against the service. */
+async function borrowABook(baseURL: string): Promise<Loan> {
+  const token = async (query: Record<string, string>) => {
+    const response = await fetch(`${baseURL}/mservices/token?${new URLSearchParams(query)}`);
+    return (await response.json()) as Record<string, string>;
+  };
+  const api = async (apiid: string, parm: string, tokens: Record<string, string>) => {
+    const response = await fetch(
+      `${baseURL}/mservices/api?${new URLSearchParams({ apiid, callbackname: '', parm, ...tokens })}`,
+    );
+    expect(response.ok, `${apiid} answers: ${response.status} ${await response.clone().text()}`).toBe(true);
+    return (await response.json()) as unknown;
+  };
+  const { aat } = await token({
+    method: 'token_acquire',
+    type: 'aat',
+    appid: 'quillnest',
+    secret: applicationProof('quillnest', 'quillnest-reference-secret', new Date()),
+    deviceid: 'e2e-host',
+  });
+  const { uat } = await token({
+    method: 'token_acquire',
+    type: 'uat',
+    username: '20240001',
+    password: 'quill-0001',
+    tokentype: 'uat_7',
+    aat: aat!,
+  });
+  const search = await api('nuvri.epub.search', 'source=ios&keyword=&page=1&pagesize=10', { aat: aat! });
+  const bookId = (search as { result: { lst: { fbookid: string }[] } }).result.lst[0]!.fbookid;
+  const infos = await api('nuvri.eread.epubinfo', `bookid=${bookId}`, { aat: aat! });
+  const info = (infos as { result: { datas: Loan['info'][] } }).result.datas[0]!;
+  const loan = await api('nuvri.eread.addbookshelf', `bookid=${bookId}&bookname=${info.v9}&progress=0`, {
+    aat: aat!,
+    uat: uat!,
+  });
+  const reply = loan as { code: number; message: string; result?: { code: number; message: string } };
+  const granted = reply.result ?? reply;
+  expect(granted.code).toBe(0);
+  return { aat: aat!, uat: uat!, info, link: granted.message };
+}
+
+test.beforeEach(async ({ baseURL }) => {
+  await fetch(`${baseURL}/__test/reset`, { method: 'POST' });
+});
+
+test('a loan handed to the stand-in host is downloaded, named, ready and opened', async ({
+  page,
+  baseURL,
+}) => {
+  const loan = await borrowABook(baseURL!);
+  await page.goto(`${fixturePath}?platform=android`);
+  await page.evaluate(() => window.hostFixture.ready);
+  await page.evaluate(
+    ({ uat, aat, info, link }) => window.hostFixture.borrowAndRead(uat, aat, info, link),
+    loan,
+  );
+
+  const item = page.getByTestId(`borrow-${loan.info.v7}`);
+  await expect(page.getByTestId('host-reader')).toBeVisible();
+  await expect(page.getByTestId('host-reader-title')).not.toBeEmpty();
+  await expect(item.getByTestId('state')).toHaveText('30');
+  await expect(item.getByTestId('label')).toHaveText('阅读(已就绪)');
+  await expect(item.getByTestId('percent')).toHaveText('100');
+  await expect(item.getByTestId('book-name')).toHaveText(`${loan.info.v7}.epub`);
+
+  const calls = await page.evaluate(() => window.hostFixture.hostCalls.map((call) => ({ ...call })));
+  const methods = calls.map((call) => call.method);
+  const percents = calls
+    .filter((c) => c.method === 'method_download_percent')
+    .map((c) => c.args.download_percent);
+  expect(percents[0]).toBe(0);
+  expect(percents.at(-1)).toBe(100);
+  expect(methods.indexOf('method_update_book_name')).toBeGreaterThan(
+    methods.lastIndexOf('method_download_percent'),
+  );
+  expect(methods.indexOf('method_state')).toBeGreaterThan(methods.indexOf('method_update_book_name'));
+  expect(calls.find((c) => c.method === 'method_state')?.args).toEqual({
+    book_id: loan.info.v7,
+    process_state: 30,
+  });
+  await expect
+    .poll(() => page.evaluate(() => window.hostFixture.hostCalls.map((call) => call.method)))
+    .toContain('method_last_read_time');
+
+  await page.screenshot({ path: '/tmp/host-reader.png' });
+
+  // Turning to the end of the book reports the reading percent and the read credit.
+  const next = page.getByTestId('host-reader-next');
+  for (let i = 0; i < 60 && (await item.getByTestId('read').textContent()) !== '100%'; i++) {
+    // The button turns disabled on the last page; a forced click there simply does nothing.
+    await next.click({ force: true });
+  }
+  await expect(item.getByTestId('read')).toHaveText('100%');
+  await page.screenshot({ path: '/tmp/host-reader-end.png' });
+  await expect
+    .poll(() => page.evaluate(() => window.hostFixture.hostCalls.map((call) => call.method)))
+    .toContain('method_credits_read');
+
+  await page.getByTestId('host-reader-close').click();
+  await expect(page.getByTestId('host-reader')).toHaveCount(0);
+});
+
+test('a failed book download reports method_error and leaves the record downloading', async ({
+  page,
+  baseURL,
+}) => {
+  const loan = await borrowABook(baseURL!);
+  await page.goto(fixturePath);
+  await page.evaluate(() => window.hostFixture.ready);
+  await page.route('**/epubfile/loans/**', (route) => route.fulfill({ status: 500, body: 'broken' }));
+  await page.evaluate(
+    ({ uat, aat, info, link }) => window.hostFixture.borrowAndRead(uat, aat, info, link),
+    loan,
+  );
+  await expect
+    .poll(() => page.evaluate(() => window.hostFixture.hostCalls.map((call) => call.method)))
+    .toContain('method_error');
+  await expect(page.getByTestId(`borrow-${loan.info.v7}`).getByTestId('state')).toHaveText('20');
+  await expect(page.getByTestId('host-reader')).toHaveCount(0);
+});
+
+test('the stand-in host ignores channel messages from other frames', async ({ page }) => {
+  await page.goto(fixturePath);
+  await page.evaluate(() => window.hostFixture.ready);
+  // Wake the host, then let a frame post a host call aimed at the application.
+  await page.evaluate(() => window.hostFixture.sendToHost('native_method_stop_server', { book_id: 'x' }));
+  await page.evaluate(async () => {
+    const frame = document.createElement('iframe');
+    frame.srcdoc = '<p>frame</p>';
+    document.body.append(frame);
+    await new Promise((resolve) => frame.addEventListener('load', resolve));
+    (frame.contentWindow as unknown as { eval(code: string): void }).eval(
+      `parent.postMessage({ tag: 'vexa-channel-v1', kind: 'call', to: 'app', id: 'evil', channel: 'vexa/channel/process', method: 'method_state', arguments: { book_id: 'x', process_state: 30 } }, '*')`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  });
+  expect(await page.evaluate(() => window.hostFixture.hostCalls.length)).toBe(0);
+});
