@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { badParameter, badUat, forbidden, ServiceError, unknownApi } from './errors';
 import { CAMPAIGN_ID } from './seed';
@@ -49,6 +50,8 @@ export interface BookRow {
 
 export interface ServiceContext {
   db: Db;
+  /** Prepared statements, kept per SQL text. */
+  sql(text: string): Statement;
   /** Live settings: the browser-test hooks may change some of them while the service runs. */
   settings: ServiceSettings;
   signer: TokenSigner;
@@ -136,7 +139,7 @@ function sizeText(bytes: number): string {
 }
 
 function findBook(ctx: ServiceContext, bookid: string): BookRow | undefined {
-  return ctx.db.prepare('SELECT * FROM books WHERE bookid = ?').get(bookid) as BookRow | undefined;
+  return ctx.sql('SELECT * FROM books WHERE bookid = ?').get(bookid) as BookRow | undefined;
 }
 
 function requireBook(ctx: ServiceContext, call: ApiCall): BookRow {
@@ -195,8 +198,7 @@ const EPUBINFO_TITLES = [
 ];
 
 function chapterCount(ctx: ServiceContext, bookid: string): number {
-  return (ctx.db.prepare('SELECT COUNT(*) AS n FROM chapters WHERE bookid = ?').get(bookid) as { n: number })
-    .n;
+  return (ctx.sql('SELECT COUNT(*) AS n FROM chapters WHERE bookid = ?').get(bookid) as { n: number }).n;
 }
 
 function epubInfoRow(ctx: ServiceContext, origin: string, b: BookRow): Json {
@@ -303,10 +305,10 @@ function getShelf(ctx: ServiceContext, call: ApiCall): Json {
   const reader = needReader(call);
   const { page, pagesize } = paging(call, 50);
   const total = (
-    ctx.db.prepare('SELECT COUNT(*) AS n FROM loans WHERE reader_id = ?').get(reader.id) as { n: number }
+    ctx.sql('SELECT COUNT(*) AS n FROM loans WHERE reader_id = ?').get(reader.id) as { n: number }
   ).n;
-  const rows = ctx.db
-    .prepare(
+  const rows = ctx
+    .sql(
       `SELECT l.*, b.cover_path, b.legacy_cover FROM loans l JOIN books b ON b.bookid = l.bookid
        WHERE l.reader_id = ? ORDER BY l.id LIMIT ? OFFSET ?`,
     )
@@ -344,19 +346,19 @@ function addShelf(ctx: ServiceContext, call: ApiCall): Json {
   const book = findBook(ctx, bookid);
   if (!book) return message(3, '图书不存在');
   if (book.withdrawn) return message(2, '该书已下架');
-  const existing = ctx.db
-    .prepare('SELECT loan_id FROM loans WHERE reader_id = ? AND bookid = ?')
+  const existing = ctx
+    .sql('SELECT loan_id FROM loans WHERE reader_id = ? AND bookid = ?')
     .get(reader.id, bookid) as { loan_id: string } | undefined;
   if (existing) return message(0, acquisitionLink(call.origin, existing.loan_id));
   const grant = ctx.db.transaction((): string | null => {
     const count = (
-      ctx.db.prepare('SELECT COUNT(*) AS n FROM loans WHERE reader_id = ?').get(reader.id) as { n: number }
+      ctx.sql('SELECT COUNT(*) AS n FROM loans WHERE reader_id = ?').get(reader.id) as { n: number }
     ).n;
     if (count >= ctx.settings.loanLimit) return null;
     const loanId = randomBytes(12).toString('hex');
     const now = new Date();
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         `INSERT INTO loans (loan_id, reader_id, bookid, bookname, progress, borrowed_at, due_at)
          VALUES (?, ?, ?, ?, '0', ?, ?)`,
       )
@@ -378,9 +380,7 @@ function addShelf(ctx: ServiceContext, call: ApiCall): Json {
 function removeShelf(ctx: ServiceContext, call: ApiCall): Json {
   const reader = needReader(call);
   const bookid = text(call, 'bookid', { required: true, max: 40 });
-  const result = ctx.db
-    .prepare('DELETE FROM loans WHERE reader_id = ? AND bookid = ?')
-    .run(reader.id, bookid);
+  const result = ctx.sql('DELETE FROM loans WHERE reader_id = ? AND bookid = ?').run(reader.id, bookid);
   return message(0, result.changes > 0 ? '归还成功' : '书架中没有这本书');
 }
 
@@ -388,10 +388,10 @@ function getFavourites(ctx: ServiceContext, call: ApiCall): Json {
   const reader = needReader(call);
   const { page, pagesize } = paging(call, 500);
   const total = (
-    ctx.db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE reader_id = ?').get(reader.id) as { n: number }
+    ctx.sql('SELECT COUNT(*) AS n FROM favourites WHERE reader_id = ?').get(reader.id) as { n: number }
   ).n;
-  const rows = ctx.db
-    .prepare(
+  const rows = ctx
+    .sql(
       `SELECT f.id, f.bookid, f.added_at, b.title, b.cover_path, b.legacy_cover FROM favourites f
        JOIN books b ON b.bookid = f.bookid WHERE f.reader_id = ? ORDER BY f.id LIMIT ? OFFSET ?`,
     )
@@ -427,8 +427,8 @@ function addFavourite(ctx: ServiceContext, call: ApiCall): Json {
   const reader = needReader(call);
   const bookid = text(call, 'bookid', { required: true, max: 40 });
   if (!findBook(ctx, bookid)) return message(3, '图书不存在');
-  ctx.db
-    .prepare('INSERT OR IGNORE INTO favourites (reader_id, bookid, added_at) VALUES (?, ?, ?)')
+  ctx
+    .sql('INSERT OR IGNORE INTO favourites (reader_id, bookid, added_at) VALUES (?, ?, ?)')
     .run(reader.id, bookid, localDateTime(new Date()));
   return message(0, '收藏成功');
 }
@@ -436,7 +436,7 @@ function addFavourite(ctx: ServiceContext, call: ApiCall): Json {
 function removeFavourite(ctx: ServiceContext, call: ApiCall): Json {
   const reader = needReader(call);
   const bookid = text(call, 'bookid', { required: true, max: 40 });
-  ctx.db.prepare('DELETE FROM favourites WHERE reader_id = ? AND bookid = ?').run(reader.id, bookid);
+  ctx.sql('DELETE FROM favourites WHERE reader_id = ? AND bookid = ?').run(reader.id, bookid);
   return message(0, '已取消收藏');
 }
 
@@ -476,15 +476,15 @@ function checkCampaign(call: ApiCall): void {
 
 function campaignBooks(ctx: ServiceContext): string[] {
   return (
-    ctx.db.prepare('SELECT bookid FROM campaign_books WHERE eventid = ? ORDER BY seq').all(CAMPAIGN_ID) as {
+    ctx.sql('SELECT bookid FROM campaign_books WHERE eventid = ? ORDER BY seq').all(CAMPAIGN_ID) as {
       bookid: string;
     }[]
   ).map((r) => r.bookid);
 }
 
 function finishedBooks(ctx: ServiceContext, readerId: number): Set<string> {
-  const rows = ctx.db
-    .prepare(
+  const rows = ctx
+    .sql(
       `SELECT bookid FROM readlog WHERE reader_id = ? AND progress >= 100
        UNION SELECT bookid FROM credits WHERE reader_id = ? AND kind = 'read'`,
     )
@@ -506,9 +506,9 @@ function vipDetails(ctx: ServiceContext, call: ApiCall): Json {
   if (!reader.vip_reg) return [first, null];
   const finished = finishedBooks(ctx, reader.id);
   const onShelf = new Set(
-    (
-      ctx.db.prepare('SELECT bookid FROM loans WHERE reader_id = ?').all(reader.id) as { bookid: string }[]
-    ).map((r) => r.bookid),
+    (ctx.sql('SELECT bookid FROM loans WHERE reader_id = ?').all(reader.id) as { bookid: string }[]).map(
+      (r) => r.bookid,
+    ),
   );
   const books = campaignBooks(ctx);
   return [
@@ -525,8 +525,8 @@ function credit(ctx: ServiceContext, call: ApiCall, kind: 'read' | 'share'): Jso
   checkBorrower(call, reader);
   const book = requireBook(ctx, call);
   const points = kind === 'read' ? 10 : 5;
-  const result = ctx.db
-    .prepare('INSERT OR IGNORE INTO credits (reader_id, bookid, kind, points, at) VALUES (?, ?, ?, ?, ?)')
+  const result = ctx
+    .sql('INSERT OR IGNORE INTO credits (reader_id, bookid, kind, points, at) VALUES (?, ?, ?, ?, ?)')
     .run(reader.id, book.bookid, kind, points, localDateTime(new Date()));
   const what = kind === 'read' ? '阅读' : '分享';
   return result.changes > 0
@@ -536,7 +536,7 @@ function credit(ctx: ServiceContext, call: ApiCall, kind: 'read' | 'share'): Jso
 
 function totalCredits(ctx: ServiceContext, readerId: number): number {
   return (
-    ctx.db.prepare('SELECT COALESCE(SUM(points), 0) AS n FROM credits WHERE reader_id = ?').get(readerId) as {
+    ctx.sql('SELECT COALESCE(SUM(points), 0) AS n FROM credits WHERE reader_id = ?').get(readerId) as {
       n: number;
     }
   ).n;
@@ -563,10 +563,9 @@ export const API: Record<string, ApiEntry> = {
           ? ''
           : "WHERE title LIKE @k ESCAPE '\\' OR author LIKE @k ESCAPE '\\' OR publisher LIKE @k ESCAPE '\\'";
       const params = keyword === '' ? {} : { k: likePattern(keyword) };
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM books ${where}`).get(params) as { n: number })
-        .n;
-      const rows = ctx.db
-        .prepare(`SELECT * FROM books ${where} ORDER BY sort LIMIT @limit OFFSET @offset`)
+      const total = (ctx.sql(`SELECT COUNT(*) AS n FROM books ${where}`).get(params) as { n: number }).n;
+      const rows = ctx
+        .sql(`SELECT * FROM books ${where} ORDER BY sort LIMIT @limit OFFSET @offset`)
         .all({ ...params, limit: pagesize, offset: (page - 1) * pagesize }) as BookRow[];
       return searchReply(
         page,
@@ -584,20 +583,25 @@ export const API: Record<string, ApiEntry> = {
       const source = text(call, 'source', { max: 20 });
       const page = int(call, 'page', 1, 1, 100000);
       const pagesize = 10;
-      const all = ctx.db.prepare('SELECT * FROM books WHERE withdrawn = 0 ORDER BY sort').all() as BookRow[];
+      const all = (
+        ctx.sql('SELECT bookid FROM books WHERE withdrawn = 0 ORDER BY sort').all() as { bookid: string }[]
+      ).map((r) => r.bookid);
       // Picks change with the page and the day but stay put within a day.
       const day = Math.floor((Date.now() - new Date().getTimezoneOffset() * 60_000) / 86400_000);
       const rand = generator(day * 100003 + page);
-      for (let i = all.length - 1; i > 0; i--) {
-        const j = Math.floor(rand() * (i + 1));
-        [all[i], all[j]] = [all[j] as BookRow, all[i] as BookRow];
+      const picked: BookRow[] = [];
+      // A partial shuffle: only the first `pagesize` places are drawn.
+      for (let i = 0; i < Math.min(pagesize, all.length); i++) {
+        const j = i + Math.floor(rand() * (all.length - i));
+        [all[i], all[j]] = [all[j] as string, all[i] as string];
+        picked.push(findBook(ctx, all[i] as string) as BookRow);
       }
       return searchReply(
         page,
         pagesize,
         source,
         all.length,
-        all.slice(0, pagesize).map((b) => listBook(ctx, call.origin, b)),
+        picked.map((b) => listBook(ctx, call.origin, b)),
       );
     },
   },
@@ -618,8 +622,8 @@ export const API: Record<string, ApiEntry> = {
       const rows =
         ids.length === 0
           ? []
-          : (ctx.db
-              .prepare(`SELECT * FROM books WHERE bookid IN (${ids.map(() => '?').join(',')}) ORDER BY sort`)
+          : (ctx
+              .sql(`SELECT * FROM books WHERE bookid IN (${ids.map(() => '?').join(',')}) ORDER BY sort`)
               .all(...ids) as BookRow[]);
       return {
         reqparms: { bookid: raw },
@@ -638,8 +642,8 @@ export const API: Record<string, ApiEntry> = {
       const source = text(call, 'source', { max: 20 });
       const bookid = text(call, 'bookid', { required: true, max: 40 });
       const ip = text(call, 'ip', { max: 64 });
-      const rows = ctx.db
-        .prepare('SELECT seq, chapterid, name FROM chapters WHERE bookid = ? ORDER BY seq')
+      const rows = ctx
+        .sql('SELECT seq, chapterid, name FROM chapters WHERE bookid = ? ORDER BY seq')
         .all(bookid) as { seq: number; chapterid: string; name: string }[];
       return {
         reqparms: { ip, source, bookid },
@@ -651,7 +655,7 @@ export const API: Record<string, ApiEntry> = {
     user: false,
     empty: { result: { totalrows: 0, descr: { n2: '期号', n3: '标题', n7: '日期' }, datas: [] } },
     handle(ctx) {
-      const rows = ctx.db.prepare('SELECT seasonid, title, weekdate FROM seasons ORDER BY sort').all() as {
+      const rows = ctx.sql('SELECT seasonid, title, weekdate FROM seasons ORDER BY sort').all() as {
         seasonid: string;
         title: string;
         weekdate: string;
@@ -670,8 +674,8 @@ export const API: Record<string, ApiEntry> = {
     empty: { reqparms: { seasonid: '' }, result: { totalrows: 0, descr: {}, datas: [] } },
     handle(ctx, call) {
       const seasonid = text(call, 'seasonid', { required: true, max: 40 });
-      const rows = ctx.db
-        .prepare(
+      const rows = ctx
+        .sql(
           `SELECT sb.seq, sb.bookid, sb.reason, s.title AS season_title, s.weekdate, b.title, b.cover_path, b.legacy_cover
            FROM season_books sb JOIN seasons s ON s.seasonid = sb.seasonid JOIN books b ON b.bookid = sb.bookid
            WHERE sb.seasonid = ? ORDER BY sb.seq`,
@@ -750,9 +754,8 @@ export const API: Record<string, ApiEntry> = {
     empty: [],
     handle(ctx, call) {
       checkCampaign(call);
-      const members = (
-        ctx.db.prepare('SELECT COUNT(*) AS n FROM readers WHERE vip_reg = 1').get() as { n: number }
-      ).n;
+      const members = (ctx.sql('SELECT COUNT(*) AS n FROM readers WHERE vip_reg = 1').get() as { n: number })
+        .n;
       return [
         {
           id: 1,
@@ -771,8 +774,8 @@ export const API: Record<string, ApiEntry> = {
     empty: [],
     handle(ctx, call) {
       checkCampaign(call);
-      const rows = ctx.db
-        .prepare(
+      const rows = ctx
+        .sql(
           `SELECT c.bookid, c.recomname, c.recomvideo, c.recomreason, c.attendcount, b.title, b.cover_path, b.legacy_cover
            FROM campaign_books c JOIN books b ON b.bookid = c.bookid WHERE c.eventid = ? ORDER BY c.seq`,
         )
@@ -803,8 +806,8 @@ export const API: Record<string, ApiEntry> = {
     handle(ctx, call) {
       const reader = needReader(call);
       checkCampaign(call);
-      ctx.db
-        .prepare(
+      ctx
+        .sql(
           `UPDATE readers SET vip_reg = 1,
            vipcardno = CASE WHEN vipcardno = '' THEN ? ELSE vipcardno END WHERE id = ?`,
         )
@@ -819,8 +822,8 @@ export const API: Record<string, ApiEntry> = {
       const reader = needReader(call);
       checkCampaign(call);
       const name = text(call, 'name', { max: 30 });
-      ctx.db
-        .prepare(
+      ctx
+        .sql(
           "UPDATE readers SET vip_reg = 1, nickname = CASE WHEN ? = '' THEN nickname ELSE ? END WHERE id = ?",
         )
         .run(name, name, reader.id);
@@ -837,9 +840,7 @@ export const API: Record<string, ApiEntry> = {
         throw badParameter('parm needs "username" and "picurl"');
       const username = text(call, 'username', { max: 30 });
       const picurl = text(call, 'picurl', { max: 1000 });
-      ctx.db
-        .prepare('UPDATE readers SET nickname = ?, picurl = ? WHERE id = ?')
-        .run(username, picurl, reader.id);
+      ctx.sql('UPDATE readers SET nickname = ?, picurl = ? WHERE id = ?').run(username, picurl, reader.id);
       return { flag: '1', info: '修改成功' };
     },
   },
@@ -852,11 +853,11 @@ export const API: Record<string, ApiEntry> = {
       const progress = requiredInt(call, 'progress', 0, 100);
       const info = text(call, 'info', { max: 500 });
       ctx.db.transaction(() => {
-        ctx.db
-          .prepare('INSERT INTO readlog (reader_id, bookid, progress, info, at) VALUES (?, ?, ?, ?, ?)')
+        ctx
+          .sql('INSERT INTO readlog (reader_id, bookid, progress, info, at) VALUES (?, ?, ?, ?, ?)')
           .run(reader.id, book.bookid, progress, info, localDateTime(new Date()));
-        ctx.db
-          .prepare('UPDATE loans SET progress = ? WHERE reader_id = ? AND bookid = ?')
+        ctx
+          .sql('UPDATE loans SET progress = ? WHERE reader_id = ? AND bookid = ?')
           .run(String(progress), reader.id, book.bookid);
       })();
       return { code: '0', msg: 'ok' };
@@ -884,8 +885,7 @@ export const API: Record<string, ApiEntry> = {
     handle(ctx, call) {
       const reader = needReader(call);
       const nickname = text(call, 'nickname', { max: 30 });
-      if (nickname !== '')
-        ctx.db.prepare('UPDATE readers SET nickname = ? WHERE id = ?').run(nickname, reader.id);
+      if (nickname !== '') ctx.sql('UPDATE readers SET nickname = ? WHERE id = ?').run(nickname, reader.id);
       return { code: '0', msg: 'ok' };
     },
   },
@@ -924,7 +924,7 @@ export function apiEntry(apiid: string): ApiEntry {
 }
 
 export function readerBySub(ctx: ServiceContext, sub: string): ReaderRow | undefined {
-  return ctx.db.prepare('SELECT * FROM readers WHERE sub = ?').get(sub) as ReaderRow | undefined;
+  return ctx.sql('SELECT * FROM readers WHERE sub = ?').get(sub) as ReaderRow | undefined;
 }
 
 export { ServiceError };

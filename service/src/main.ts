@@ -1,4 +1,5 @@
 // Starts the whole embedded default on one port: the reference library service and the built app.
+import { rmSync } from 'node:fs';
 import { startService } from './server';
 import { settingsFromEnv } from './settings';
 
@@ -10,7 +11,11 @@ if (settings.testHooks)
 
 const stop = (): void => {
   service.close().then(
-    () => process.exit(0),
+    () => {
+      // A browser-test run's data folder is thrown away with the run.
+      if (settings.testHooks) rmSync(settings.dataDir, { recursive: true, force: true });
+      process.exit(0);
+    },
     (error: unknown) => {
       console.error(error);
       process.exit(1);

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import type { Statement } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import {
   acquisitionLink,
@@ -78,8 +79,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const { db, needsSeed } = openDatabase(settings.dataDir);
   if (needsSeed) await seedDatabase(db);
   const signer = new TokenSigner(settings.tokenKey ? Buffer.from(settings.tokenKey, 'utf8') : tokenKeyOf(db));
+  const statements = new Map<string, Statement>();
   const ctx: ServiceContext = {
     db,
+    sql(text) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = db.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
     settings,
     signer,
     campaignShowStart: localDateTime(new Date(Date.now() - 30 * 86400_000)),
@@ -111,7 +121,7 @@ function buildApp(
   faults: Map<string, Fault>,
   initial: ServiceSettings,
 ): FastifyInstance {
-  const { db, settings, signer } = ctx;
+  const { settings, signer } = ctx;
   // No request logging: tokens and the sign-in password travel in the query.
   const app = Fastify({ logger: false, routerOptions: { maxParamLength: 200 } });
 
@@ -220,7 +230,7 @@ function buildApp(
       const days = /^uat_([1-9]|[12]\d|30)$/.exec(tokentype);
       if (!days) throw badParameter('tokentype must be "uat_<days>" with 1 to 30 days');
       if (username.length > 64 || password.length > 128) return sendJsonText(reply, REFUSED_SIGN_IN);
-      const row = db.prepare('SELECT id, sub, password_hash FROM readers WHERE cardno = ?').get(username) as
+      const row = ctx.sql('SELECT id, sub, password_hash FROM readers WHERE cardno = ?').get(username) as
         { id: number; sub: string; password_hash: string } | undefined;
       // An unknown card costs the same hashing work as a wrong password.
       const ok = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
@@ -277,13 +287,9 @@ function buildApp(
     if (!kind) throw new ServiceError(415, '41500', 'the file is not a PNG, JPEG, GIF or WebP picture');
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     writeFileSync(path.join(uploadsDir(settings.dataDir), name), data);
-    db.prepare('INSERT INTO pictures (name, reader_id, mime, size, at) VALUES (?, ?, ?, ?, ?)').run(
-      name,
-      signedIn.reader.id,
-      kind.mime,
-      data.length,
-      localDateTime(new Date()),
-    );
+    ctx
+      .sql('INSERT INTO pictures (name, reader_id, mime, size, at) VALUES (?, ?, ?, ?, ?)')
+      .run(name, signedIn.reader.id, kind.mime, data.length, localDateTime(new Date()));
     return { picpath: `${originOf(req)}/images/uploads/${name}` };
   });
 
@@ -291,8 +297,7 @@ function buildApp(
   app.get<{ Params: { name: string } }>('/images/uploads/:name', async (req, reply) => {
     const { name } = req.params;
     if (!/^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(name)) return reply.callNotFound();
-    const row = db.prepare('SELECT mime FROM pictures WHERE name = ?').get(name) as
-      { mime: string } | undefined;
+    const row = ctx.sql('SELECT mime FROM pictures WHERE name = ?').get(name) as { mime: string } | undefined;
     const file = path.join(uploadsDir(settings.dataDir), name);
     if (!row || !existsSync(file)) return reply.callNotFound();
     return reply
@@ -305,7 +310,7 @@ function buildApp(
   app.get<{ Params: { name: string } }>('/images/covers/:name', async (req, reply) => {
     const match = /^([0-9A-Za-z_-]{1,40})\.svg$/.exec(req.params.name);
     const book = match
-      ? (db.prepare('SELECT title, author, hue FROM books WHERE bookid = ?').get(match[1]) as
+      ? (ctx.sql('SELECT title, author, hue FROM books WHERE bookid = ?').get(match[1]) as
           Pick<BookRow, 'title' | 'author' | 'hue'> | undefined)
       : undefined;
     if (!book) return reply.callNotFound();
@@ -318,7 +323,7 @@ function buildApp(
   app.get<{ Params: { name: string } }>('/images/avatars/:name', async (req, reply) => {
     const match = /^([0-9A-Za-z_-]{1,40})\.svg$/.exec(req.params.name);
     const reader = match
-      ? (db.prepare('SELECT id, name FROM readers WHERE sub = ?').get(match[1]) as
+      ? (ctx.sql('SELECT id, name FROM readers WHERE sub = ?').get(match[1]) as
           { id: number; name: string } | undefined)
       : undefined;
     if (!reader) return reply.callNotFound();
@@ -333,8 +338,8 @@ function buildApp(
     if ((await applyFault('lcpl', reply, {})) === 'handled') return reply;
     const match = /^([0-9a-f]{24})\.lcpl$/.exec(req.params.name);
     const loan = match
-      ? (db
-          .prepare(
+      ? (ctx
+          .sql(
             `SELECT l.loan_id, l.bookid, l.borrowed_at, l.due_at, b.title, b.epub_size, r.sub FROM loans l
              JOIN books b ON b.bookid = l.bookid JOIN readers r ON r.id = l.reader_id WHERE l.loan_id = ?`,
           )
@@ -385,8 +390,8 @@ function buildApp(
     const match = /^([0-9A-Za-z_-]{1,40})\.epub$/.exec(name);
     if (!/^[0-9a-f]{24}$/.test(loan) || !match) return reply.callNotFound();
     // The book is served only while the loan lasts.
-    const row = db
-      .prepare(
+    const row = ctx
+      .sql(
         'SELECT f.data FROM loans l JOIN book_files f ON f.bookid = l.bookid WHERE l.loan_id = ? AND l.bookid = ?',
       )
       .get(loan, match[1]) as { data: Buffer } | undefined;
