@@ -1,4 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { printException } from '@/utils/log';
 import { answerCall } from './answer';
 import {
   ChannelErrors,
@@ -67,6 +68,10 @@ export class CapacitorTransport implements ChannelTransport {
     if (handler) this.handlers.set(channel, handler);
     else this.handlers.delete(channel);
     this.listener ??= this.plugin.addListener('methodCall', (call) => void this.receive(call));
+    this.listener.catch((error: unknown) => {
+      // A host without the plugin cannot call us either; outgoing calls report their own failures.
+      printException(`VexaChannel: ${error instanceof Error ? error.message : String(error)}`);
+    });
   }
 
   private async receive(call: NativeMethodCallEvent): Promise<void> {
