@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { DEFAULT_APP_ID, DEFAULT_APP_SECRET } from '../service/src/settings';
 import { applicationProof } from '../service/src/tokens';
 
 // The fixture page is built into the served folder next to the application, so it runs against
@@ -44,8 +45,8 @@ async function borrowABook(baseURL: string): Promise<Loan> {
   const { aat } = await token({
     method: 'token_acquire',
     type: 'aat',
-    appid: 'quillnest',
-    secret: applicationProof('quillnest', 'quillnest-reference-secret', new Date()),
+    appid: DEFAULT_APP_ID,
+    secret: applicationProof(DEFAULT_APP_ID, DEFAULT_APP_SECRET, new Date()),
     deviceid: 'e2e-host',
   });
   const { uat } = await token({

@@ -30,9 +30,9 @@ export const config = {
   /** The library's old picture address (scheme and host, no path) that older rows still carry. */
   legacyImageBase: setting('VITE_LEGACY_IMAGE_BASE', 'http://img.quillnest-library.invalid'),
   /** Application id sent with the application-token acquisition. */
-  appId: setting('VITE_APP_ID', 'quillnest'),
+  appId: setting('VITE_APP_ID', 'nuvri.eread.app.ios.zeq.1.0'),
   /** Shared secret of the application-token proof; never logged, shown or stored. */
-  appSecret: setting('VITE_APP_SECRET', 'quillnest-reference-secret'),
+  appSecret: setting('VITE_APP_SECRET', 'AA5D658A8E223D41FE9B676F1897C8B3BE5CB13F'),
   /** Client id of the registration page. */
   registrationClientId: setting('VITE_REGISTRATION_CLIENT_ID', 'quillnest'),
   /** Upgrade descriptor on the service origin. */

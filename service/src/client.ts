@@ -1,6 +1,6 @@
 // A small client of the service for tests and benchmarks: it builds requests the way the application does.
 import { randomUUID } from 'node:crypto';
-import { DEFAULT_APP_SECRET } from './settings';
+import { DEFAULT_APP_ID, DEFAULT_APP_SECRET } from './settings';
 import { applicationProof } from './tokens';
 
 export interface ApiOptions {
@@ -56,7 +56,7 @@ export async function callApi(
 
 export async function acquireAat(
   origin: string,
-  appId = 'quillnest',
+  appId = DEFAULT_APP_ID,
   secret = DEFAULT_APP_SECRET,
   at = new Date(),
 ): Promise<Reply> {

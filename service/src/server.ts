@@ -135,6 +135,8 @@ function buildApp(
   app.register(fastifyCors, {
     origin: (origin, cb) => cb(null, origin !== undefined && settings.corsOrigins.includes(origin)),
     methods: ['GET', 'POST'],
+    // The app sends its requests with credentials so the platform's cookie jar keeps the service's cookies.
+    credentials: true,
   });
   app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },

@@ -42,7 +42,9 @@ export type ServiceOptions = Partial<ServiceSettings>;
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
-export const DEFAULT_APP_SECRET = 'quillnest-reference-secret';
+export const DEFAULT_APP_ID = 'nuvri.eread.app.ios.zeq.1.0';
+/** The reference secret shared with the app's default build (40 upper-case hex digits). */
+export const DEFAULT_APP_SECRET = 'AA5D658A8E223D41FE9B676F1897C8B3BE5CB13F';
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
@@ -71,7 +73,7 @@ export function defaultSettings(): ServiceSettings {
     appDist: path.join(repoRoot, 'dist'),
     publicOrigin: '',
     legacyImageBase: 'http://img.quillnest-library.invalid',
-    appId: 'quillnest',
+    appId: DEFAULT_APP_ID,
     appSecret: DEFAULT_APP_SECRET,
     tokenKey: '',
     aatTtlHours: 720,

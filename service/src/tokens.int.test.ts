@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acquireAat, get, signIn } from './client';
 import { DEMO_READERS } from './seed';
 import { startService, type RunningService } from './server';
+import { DEFAULT_APP_ID, DEFAULT_APP_SECRET } from './settings';
 import { applicationProof } from './tokens';
 
 let service: RunningService;
@@ -25,7 +26,7 @@ function payload(token: string): Record<string, unknown> {
 describe('application token', () => {
   it('is issued for a proof of this hour or the previous one, with an expiry', async () => {
     for (const at of [new Date(), new Date(Date.now() - 3600_000)]) {
-      const r = await acquireAat(origin, 'quillnest', 'quillnest-reference-secret', at);
+      const r = await acquireAat(origin, DEFAULT_APP_ID, DEFAULT_APP_SECRET, at);
       expect(r.status).toBe(200);
       const body = r.json as Record<string, string>;
       expect(Object.keys(body).sort()).toEqual(['aat', 'expiretime_aat', 'issuetime']);
@@ -36,10 +37,10 @@ describe('application token', () => {
   });
 
   it.each([
-    ['a proof two hours old', 'quillnest', 'quillnest-reference-secret', -2],
-    ['a proof of the next hour', 'quillnest', 'quillnest-reference-secret', 1],
-    ['another secret', 'quillnest', 'not-the-secret', 0],
-    ['another application id', 'other-app', 'quillnest-reference-secret', 0],
+    ['a proof two hours old', DEFAULT_APP_ID, DEFAULT_APP_SECRET, -2],
+    ['a proof of the next hour', DEFAULT_APP_ID, DEFAULT_APP_SECRET, 1],
+    ['another secret', DEFAULT_APP_ID, 'not-the-secret', 0],
+    ['another application id', 'other-app', DEFAULT_APP_SECRET, 0],
   ])('is refused for %s', async (_name, appId, secret, hours) => {
     const r = await acquireAat(origin, appId, secret, new Date(Date.now() + hours * 3600_000));
     expect(r.status).toBe(401);
@@ -50,8 +51,8 @@ describe('application token', () => {
     const r = await get(origin, '/mservices/token', [
       ['method', 'token_acquire'],
       ['type', 'aat'],
-      ['appid', 'quillnest'],
-      ['secret', applicationProof('quillnest', 'quillnest-reference-secret', new Date())],
+      ['appid', DEFAULT_APP_ID],
+      ['secret', applicationProof(DEFAULT_APP_ID, DEFAULT_APP_SECRET, new Date())],
     ]);
     expect(r.status).toBe(400);
   });
