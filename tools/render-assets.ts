@@ -94,6 +94,65 @@ export function assetModule(specs: readonly PictureSpec[]): string {
   ].join('\n');
 }
 
+/** The pictures put together as the pages use them, to judge contrast and fit at phone size. */
+function inContext(src: (path: string) => string): string {
+  const tabs = [
+    ['catalog', '分类'],
+    ['shelf', '我的书架'],
+    ['member_info', '我的信息'],
+  ]
+    .map(
+      ([name, label], i) =>
+        `<div class="tab${i === 0 ? ' on' : ''}"><img src="${src(`images/${name}_${i === 0 ? 'selected' : 'normal'}.png`)}" width="24"><span>${label}</span></div>`,
+    )
+    .join('');
+  return `<h2>In context</h2>
+<div class="phone">
+  <div class="splash"><img src="${src('images/q9.jpg')}"><span class="skip">跳过</span></div>
+</div>
+<div class="phone">
+  <div class="bar"><img src="${src('images/catalog_feed_normal.png')}" width="24"><b>分类</b><img src="${src('images/search_normal.png')}" width="24"></div>
+  <img src="${src('assets/images/banner.jpg')}" style="width:100%;display:block">
+  <div class="head"><span>第八期悦Q9</span><span class="more">更多 <img src="${src('images/catalog_more.png')}" width="14"></span></div>
+  <div class="covers">${`<img src="${src('assets/images/loading.png')}" width="90">`.repeat(4)}</div>
+  <div class="empty"><img src="${src('assets/images/empty.jpeg')}" width="150"><p>暂无数据</p></div>
+  <div class="tabs">${tabs}</div>
+</div>
+<div class="phone">
+  <div class="login"><img class="bg" src="${src('images/login_background.png')}"><div class="bar over"><img src="${src('images/back_normal.png')}" width="24"><b>登录</b><span style="color:#888">帮助</span></div><div class="iconcard"><img src="${src('images/app_icon.png')}" width="48"></div></div>
+  <div style="height:48px"></div>
+  <div class="detailbar"><div><img src="${src('images/book_detail_unfavorited.png')}" width="24"><span>收藏</span></div><div><img src="${src('images/book_detail_favorited.png')}" width="24"><span>收藏</span></div><div class="read"><img src="${src('images/book_detail_read.png')}" width="24"><span>阅读</span></div></div>
+  <div class="summary">书籍简介 …… <img src="${src('images/book_detail_more.png')}" height="20"> <img src="${src('images/book_detail_less.png')}" height="20"></div>
+  <div class="shelfitem"><img src="${src('assets/images/loading.png')}" width="70"><div class="grow">书名<br><small style="color:#2195F2">已阅读：36% · 阅读(已就绪)</small></div><div class="act"><img src="${src('images/return_book.png')}" width="24"><small>归还</small></div><div class="act"><img src="${src('images/shelf_delete_normal.png')}" width="24"><small>取消<br>收藏</small></div></div>
+</div>
+<div class="phone">
+  <div class="member"><img class="bg" src="${src('images/member_icon_bg.png')}"><div class="profile"><img src="${src('images/user_default_icon.png')}" width="64"><span>您的账户还未登录</span><img src="${src('images/enter_white.png')}" width="16"></div><p>登录后总共可借50本电子书</p></div>
+  <div class="card"><img class="bg" src="${src('images/member_card_bg.png')}"><div class="col">- - -<br>--- --- ---<br>总积分 0</div><img class="logo" src="${src('images/logo_duzhe.png')}"></div>
+  ${[
+    ['member_activity_info', '活动主页'],
+    ['member_setting', '设置'],
+    ['member_jf', '积分商城'],
+  ]
+    .map(
+      ([n, t]) =>
+        `<div class="row"><img src="${src(`images/${n}.png`)}" width="24"><span class="grow">${t}</span><img src="${src('images/setting_detail.png')}" width="16"></div>`,
+    )
+    .join('')}
+</div>
+<div class="phone event">
+  <div class="banner"><img class="bg" src="${src('images/activity_info_bg.png')}"><img class="icon" src="${src('images/activity_info_icon.png')}" width="72"><div class="lines"><b>悦Q9—阅人、阅城、越百年</b><br>活动时间：2021年3月31日至4月20日<br><b>“悦Q9”，21天，“翻阅百年烟云”</b></div></div>
+  <div class="panel"><img src="${src('assets/images/barcode.jpg')}" width="120"><br><img src="${src('images/activity_info_more.png')}" width="96"></div>
+  <div class="panel"><img src="${src('images/activity_info_books.png')}" width="180"></div>
+</div>
+<div class="phone poster">
+  <div class="bar"><b style="color:#fff">海报</b><img src="${src('images/share.png')}" width="24"></div>
+  <div class="pcard"><img src="${src('images/user_default_icon.png')}" width="48"><span class="grow">读者<br><small>2021/04/01</small></span><img src="${src('images/logo_blue.png')}" width="120"></div>
+  <div class="sheet"><div><img src="${src('images/share_wechat.png')}" width="48"><br>微信</div><div><img src="${src('images/share_wefriend.png')}" width="48"><br>朋友圈</div></div>
+</div>
+<div class="phone"><img src="${src('images/guide1.png')}" style="width:100%;display:block"></div>
+`;
+}
+
 function contactSheet(specs: readonly PictureSpec[], sizes: Map<string, number>): string {
   const cells = specs.map((s) => {
     const { width, height } = pixelSize(s);
@@ -102,11 +161,27 @@ function contactSheet(specs: readonly PictureSpec[], sizes: Map<string, number>)
     const dark = /white|share\.png|book_detail_read|logo_duzhe/.test(s.path) ? ' dark' : '';
     return `<figure class="cell${dark}"><div class="pic"><img src="${src}" width="${w}" alt=""></div><figcaption><b>${s.path}</b><br>${width}×${height} px · ${Math.ceil((sizes.get(s.path) ?? 0) / 1024)} KB<br>${s.note}</figcaption></figure>`;
   });
+  const src = (path: string): string => relative(join(root, 'tools'), join(outDir, path));
   return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>Pictures</title>
 <style>
 body{margin:0;padding:8px;font:11px/1.35 sans-serif;background:#fff;color:#222}
 .grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(170px,1fr));gap:8px}
+.phone{width:375px;margin:16px auto;border:1px solid #ccc;background:#fff;overflow:hidden;font-size:14px}
+.bar{display:flex;align-items:center;justify-content:space-between;height:44px;padding:0 12px}.bar.over{position:absolute;top:0;left:0;right:0}
+.splash{position:relative}.splash img{width:100%;display:block}.skip{position:absolute;top:30px;right:30px;width:40px;height:40px;border-radius:50%;background:#fff;border:3px solid #3163AA;color:#3163AA;font-size:13px;display:flex;align-items:center;justify-content:center}
+.head{display:flex;justify-content:space-between;padding:8px}.more{color:#3163AA;display:inline-flex;align-items:center;gap:6px;white-space:nowrap}.tab img{margin:0 auto}.covers{display:flex;gap:2px;padding:8px}
+.empty{text-align:center;background:#f4f4f4;padding:12px}.tabs{display:flex;border-top:1px solid #eee}.tab{flex:1;text-align:center;color:#999;font-size:12px;padding:4px}.tab span{display:block}.tab.on{color:#3163AA}
+.login,.member,.card,.banner{position:relative}.bg{width:100%;display:block}.iconcard{position:absolute;left:50%;bottom:-40px;transform:translateX(-50%);background:#fff;padding:6px;border-radius:12px;box-shadow:0 4px 12px rgba(0,0,0,.25);line-height:0}
+.detailbar{display:flex;height:54px;border-top:1px solid #eee}.detailbar div{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:12px}.detailbar .read{background:#286EA9;color:#fff}
+.summary{padding:8px;display:flex;align-items:center;gap:8px}.shelfitem{display:flex;gap:8px;padding:8px;margin:8px;box-shadow:0 2px 6px rgba(0,0,0,.2);border-radius:5px;align-items:center}.grow{flex:1}.act{display:flex;flex-direction:column;align-items:center;color:#888;font-size:11px;text-align:center}
+.member .profile{position:absolute;top:24px;left:16px;right:16px;display:flex;align-items:center;gap:12px;color:#fff}.member .profile span{flex:1}.member p{position:absolute;bottom:0;width:100%;text-align:center;color:#fff}
+.card{margin:8px;border-radius:8px;overflow:hidden;box-shadow:0 4px 10px rgba(0,0,0,.3)}.card .col{position:absolute;left:0;top:0;width:55.5%;height:100%;display:flex;flex-direction:column;justify-content:center;align-items:flex-end;color:#fff;text-align:right;line-height:1.8}.card .logo{position:absolute;right:0;top:50%;transform:translateY(-50%);width:44.4%}
+.row{display:flex;align-items:center;gap:12px;padding:12px 16px;border-bottom:1px solid #eee}
+.event{background:linear-gradient(#3163AA,#17325E)}.banner .icon{position:absolute;left:16px;top:39px}.banner .lines{position:absolute;right:12px;top:36px;color:#fff;text-align:right;font-size:12px;line-height:1.7}.banner .lines b:first-child{font-size:16px}
+.panel{background:#FFF6DC;margin:8px;padding:8px;text-align:center;border-radius:8px}
+.poster{background:#3163AA}.pcard{display:flex;align-items:center;gap:8px;background:#fff;margin:8px;padding:8px;border-radius:6px}.sheet{display:flex;justify-content:space-around;background:#fff;padding:16px;text-align:center;font-size:12px}
+h2{font-size:14px;margin:20px 8px 0}
 .cell{margin:0;border:1px solid #e3e3e3;border-radius:6px;padding:6px;background:#fafafa}
 .pic{display:flex;align-items:center;justify-content:center;min-height:60px;background:#fff;border-radius:4px;padding:4px}
 .dark .pic{background:#3163AA}
@@ -116,6 +191,7 @@ figcaption{margin-top:4px;word-break:break-all}
 <div class="grid">
 ${cells.join('\n')}
 </div>
+${inContext(src)}
 `;
 }
 

@@ -109,7 +109,7 @@ export const assets = {
   'images/share.png': imagesShare,
   /** Default avatar: a light blue circle with a white reader silhouette. Drawn 120×120; file 360×360 px. */
   'images/user_default_icon.png': imagesUserDefaultIcon,
-  /** Blue wordmark on the poster: the app mark and “岫苑数字阅读”. Drawn 110×32; file 330×96 px. */
+  /** Blue wordmark on the poster: the app mark and “岫苑数字阅读”. Drawn 120×32; file 360×96 px. */
   'images/logo_blue.png': imagesLogoBlue,
   /** Share target “微信”: a green disc with a white chat bubble. Drawn 48×48; file 144×144 px. */
   'images/share_wechat.png': imagesShareWechat,
