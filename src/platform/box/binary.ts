@@ -191,6 +191,9 @@ export class BinaryWriter {
   }
 }
 
+// Below this many bytes building an ASCII text by hand beats a TextDecoder call.
+const SHORT_TEXT = 12;
+
 export class BinaryReader {
   private pos: number;
   private readonly view: DataView;
@@ -259,20 +262,15 @@ export class BinaryReader {
     const start = this.pos;
     const end = start + length;
     this.pos = end;
-    const buf = this.buf;
-    if (length < 48) {
-      // ASCII fast path; anything else goes through the strict decoder.
-      let s = '';
+    if (length <= SHORT_TEXT) {
+      const buf = this.buf;
+      let text = '';
       let i = start;
-      for (; i < end; i++) {
-        const b = buf[i]!;
-        if (b >= 0x80) break;
-        s += String.fromCharCode(b);
-      }
-      if (i === end) return s;
+      for (; i < end && buf[i]! < 0x80; i++) text += String.fromCharCode(buf[i]!);
+      if (i === end) return text;
     }
     try {
-      return decoder.decode(buf.subarray(start, end));
+      return decoder.decode(this.buf.subarray(start, end));
     } catch {
       throw new BoxFormatError(`A stored text at byte ${start} is not valid UTF-8`);
     }

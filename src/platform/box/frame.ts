@@ -91,11 +91,19 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
   }
 
   read(reader: BinaryReader): T {
-    const table = readFrame(reader);
-    const init: Record<string, unknown> = {};
     const { fields } = this;
+    // Straight into an array by field number; numbers this record does not know are read and dropped.
+    const count = reader.readByte();
+    const table: unknown[] = new Array<unknown>(fields.length);
+    for (let i = 0; i < count; i++) {
+      const field = reader.readByte();
+      const value = reader.read();
+      if (field < fields.length) table[field] = value;
+    }
+    const record = new this.type({});
+    const target = record as Record<string, unknown>;
     for (let i = 0; i < fields.length; i++) {
-      const value = table.get(i);
+      const value = table[i];
       if (value === undefined || value === null) continue;
       const [name, type] = fields[i]!;
       if (!fits(type, value)) {
@@ -103,8 +111,8 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
           `Stored ${this.type.name}.${name} is ${describe(value)}, not ${label[type]}`,
         );
       }
-      init[name] = value;
+      target[name] = value;
     }
-    return new this.type(init as Partial<T>);
+    return record;
   }
 }
