@@ -13,6 +13,13 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        // Browser-test builds add the test-only harness pages; other builds leave them out.
+        ...(process.env.E2E
+          ? {
+              harnessApp: fileURLToPath(new URL('./e2e/harness/app.html', import.meta.url)),
+              harnessWidgets: fileURLToPath(new URL('./e2e/harness/widgets.html', import.meta.url)),
+            }
+          : {}),
       },
     },
   },

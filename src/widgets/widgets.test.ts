@@ -128,7 +128,7 @@ describe('dialogs', () => {
     (dialogs()[0] as HTMLElement).click();
     await flushPromises();
     expect(closed).toBe(false);
-    document.querySelector<HTMLElement>('[data-test="dialog-barrier"]')!.click();
+    document.querySelector<HTMLElement>('[data-testid="dialog-barrier"]')!.click();
     await flushPromises();
     expect(closed).toBe(true);
   });
