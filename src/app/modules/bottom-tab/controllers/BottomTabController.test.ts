@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HiveAppKeys, HiveBoxes } from '@/app/data/repository/database';
+import { PageStack } from '@/app/routes';
+import { Hive, MemoryBackend } from '@/platform/box';
+import { FakeTransport, setDefaultTransport } from '@/platform/channel';
+import { closeTopDialog, openDialogs } from '@/widgets/dialogs/dialogStack';
+
+const platform = vi.hoisted(() => ({ android: true }));
+vi.mock('@/platform/platform', () => ({
+  isAndroid: () => platform.android,
+  isIOS: () => false,
+  platform: () => (platform.android ? 'android' : 'web'),
+}));
+const installUpgrade = vi.hoisted(() => vi.fn(async (_url: string) => {}));
+vi.mock('@/platform/app-info/upgrade', () => ({ installUpgrade }));
+
+const { BottomTabController } = await import('./BottomTabController');
+type Offer = { title: string; mandatory: boolean };
+
+const descriptor = (ver: string, force?: string) =>
+  `<reader><ver>${ver}</ver><new_version>1.2.0</new_version><update_log>新功能</update_log>` +
+  `<url>http://h/a.apk</url>${force === undefined ? '' : `<force>${force}</force>`}</reader>`;
+
+let transport: FakeTransport;
+
+beforeEach(async () => {
+  await Hive.init('/docs', new MemoryBackend());
+  await Hive.openBox(HiveBoxes.app);
+  transport = new FakeTransport();
+  setDefaultTransport(transport);
+  platform.android = true;
+  installUpgrade.mockClear();
+});
+
+afterEach(async () => {
+  while (closeTopDialog()) {
+    /* closing what a test left open */
+  }
+  setDefaultTransport(undefined);
+  await Hive.close();
+});
+
+async function later(): Promise<void> {
+  await Hive.box(HiveBoxes.app).put(HiveAppKeys.isFirst, false);
+}
+
+function start(xml: string | Error = descriptor('1'), versionCode = 1) {
+  const controller = new BottomTabController();
+  const fetchDescriptor = vi.fn(async () => {
+    if (xml instanceof Error) throw xml;
+    return xml;
+  });
+  controller.fetchDescriptor = fetchDescriptor;
+  controller.readInstalledVersion = async () => ({ versionCode, versionName: '1.0.0' });
+  controller.onInit();
+  return { controller, fetchDescriptor };
+}
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('BottomTabController start', () => {
+  it('on the first start shows the consent dialog after a frame and checks for no upgrade', async () => {
+    const { controller, fetchDescriptor } = start(descriptor('9'));
+    expect(openDialogs).toHaveLength(0);
+    await frame();
+    expect(openDialogs).toHaveLength(1);
+    expect(openDialogs[0]?.options).toMatchObject({ barrierDismissible: true, backDismissible: true });
+    expect(fetchDescriptor).not.toHaveBeenCalled();
+    expect(controller.tabIndex.value).toBe(0);
+    expect(transport.handlers.has('vexa/channel/process')).toBe(true);
+
+    (openDialogs[0]?.props.onClose as () => void)();
+    expect(openDialogs).toHaveLength(0);
+    // The flag is cleared whichever way the dialog closed: the next shell checks for upgrades.
+    const next = start(descriptor('1'));
+    await settle();
+    expect(next.fetchDescriptor).toHaveBeenCalledTimes(1);
+  });
+
+  it('on later starts elsewhere than Android neither asks nor checks', async () => {
+    await later();
+    platform.android = false;
+    const { fetchDescriptor } = start(descriptor('9'));
+    await frame();
+    expect(openDialogs).toHaveLength(0);
+    expect(fetchDescriptor).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the same build', descriptor('1', '0')],
+    ['a version that is not a number', descriptor('x2')],
+    ['a failed request', new Error('offline')],
+  ])('on later starts on Android offers nothing for %s', async (_case, xml) => {
+    await later();
+    start(xml);
+    await settle();
+    expect(openDialogs).toHaveLength(0);
+  });
+
+  it('offers an optional upgrade that "以后再说" closes', async () => {
+    await later();
+    start(descriptor('2', '0'));
+    await settle();
+    const dialog = openDialogs[0]!;
+    expect((dialog.props.offer as Offer).title).toBe('新版本V1.2.0');
+    expect((dialog.props.offer as Offer).mandatory).toBe(false);
+    expect(dialog.options).toMatchObject({ barrierDismissible: false, backDismissible: false });
+    (dialog.props.onLater as () => void)();
+    expect(openDialogs).toHaveLength(0);
+  });
+
+  it('keeps a mandatory upgrade up through back and hands its package to the system', async () => {
+    await later();
+    start(descriptor('2'));
+    await settle();
+    const dialog = openDialogs[0]!;
+    expect((dialog.props.offer as Offer).mandatory).toBe(true);
+    const stack = new PageStack([]);
+    expect(stack.systemBack()).toBe('dialog');
+    expect(dialog.isOpen).toBe(true);
+    (dialog.props.onUpgrade as () => void)();
+    expect(installUpgrade).toHaveBeenCalledWith('http://h/a.apk');
+    expect(dialog.isOpen).toBe(true);
+  });
+
+  it('removes its channel handler and open dialogs when the shell goes', async () => {
+    await later();
+    const { controller } = start(descriptor('2'));
+    await settle();
+    controller.onClose();
+    expect(openDialogs).toHaveLength(0);
+    expect(transport.handlers.has('vexa/channel/process')).toBe(false);
+  });
+
+  it('switches tabs', () => {
+    const { controller } = start();
+    controller.saveTabIndex(2);
+    expect(controller.tabIndex.value).toBe(2);
+  });
+});

@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EventConfig } from '@/app/data/models/event';
+import { AatRepository } from '@/app/data/repository/AatRepository';
+import { HiveAppKeys, HiveBoxes, HiveEventConfig } from '@/app/data/repository/database';
+import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import { Hive, MemoryBackend } from '@/platform/box';
+import { Get } from '@/utils/dependency_injection';
+import { openBoxes } from '@/utils/dependency_injection/DependencyInjection';
+import { SplashController } from './SplashController';
+
+const requestAat = vi.fn<() => Promise<unknown>>();
+const getEventConfig = vi.fn<() => Promise<EventConfig>>();
+
+beforeEach(async () => {
+  await Hive.init('/docs', new MemoryBackend());
+  await openBoxes();
+  requestAat.mockReset();
+  getEventConfig.mockReset();
+  Get.put(AatRepository, { requestAat, validToken: async () => true } as unknown as AatRepository);
+  Get.put(Q9EventRepository, { getEventConfig } as unknown as Q9EventRepository);
+});
+
+afterEach(async () => {
+  Get.delete(AatRepository);
+  Get.delete(Q9EventRepository);
+  await Hive.close();
+});
+
+const inHours = (hours: number) => {
+  const date = new Date(Date.now() + hours * 3600_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+};
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+const stored = () => Hive.box(HiveBoxes.app).get(HiveAppKeys.eventConfig) as HiveEventConfig | undefined;
+
+describe('SplashController', () => {
+  it.each([
+    ['current', 1, true],
+    ['over', -1, false],
+  ])(
+    'stores the configuration of a campaign that is %s and links the picture: %s',
+    async (_c, hours, current) => {
+      requestAat.mockResolvedValue({});
+      const showend = inHours(hours);
+      getEventConfig.mockResolvedValue({ eventid: 'event001', showend } as EventConfig);
+      const controller = new SplashController();
+      controller.onInit();
+      expect(controller.isValidEventTime.value).toBe(false);
+      await settle();
+      expect(requestAat).toHaveBeenCalledTimes(1);
+      expect(stored()?.showend).toBe(showend);
+      expect(controller.isValidEventTime.value).toBe(current);
+    },
+  );
+
+  it('fetches nothing when the token check fails', async () => {
+    requestAat.mockRejectedValue(new Error('offline'));
+    const controller = new SplashController();
+    controller.onInit();
+    await settle();
+    expect(getEventConfig).not.toHaveBeenCalled();
+    expect(controller.isValidEventTime.value).toBe(false);
+  });
+
+  it('keeps the earlier configuration when the call fails', async () => {
+    const earlier = new HiveEventConfig({ showend: inHours(5) });
+    await Hive.box(HiveBoxes.app).put(HiveAppKeys.eventConfig, earlier);
+    requestAat.mockResolvedValue({});
+    getEventConfig.mockRejectedValue(new Error('two configurations'));
+    const controller = new SplashController();
+    controller.onInit();
+    await settle();
+    expect(stored()).toBe(earlier);
+    expect(controller.isValidEventTime.value).toBe(false);
+  });
+});
