@@ -166,8 +166,8 @@ export class Box<T> {
     for (const [key, stored] of this.durable)
       this.slots.set(key, { stored, value: undefined, decoded: false });
     this.sorted = undefined;
-    // Only an interrupted compaction leaves this behind; the box file itself is whole.
-    await backend.remove(tempPath);
+    // A temporary file next to a box file is an interrupted compaction; it is left for the next
+    // compaction to overwrite rather than spending a file call on every start.
     if (this.shouldCompact()) this.scheduleCompaction();
   }
 

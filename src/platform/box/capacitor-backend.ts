@@ -59,12 +59,21 @@ export class CapacitorFilesystemBackend implements BoxBackend {
   async rename(from: string, to: string): Promise<void> {
     const source = this.where(from);
     const target = this.where(to);
-    await this.fs.rename({
-      from: source.path,
-      to: target.path,
-      ...(source.directory ? { directory: source.directory } : {}),
-      ...(target.directory ? { toDirectory: target.directory } : {}),
-    });
+    const move = () =>
+      this.fs.rename({
+        from: source.path,
+        to: target.path,
+        ...(source.directory ? { directory: source.directory } : {}),
+        ...(target.directory ? { toDirectory: target.directory } : {}),
+      });
+    try {
+      await move();
+    } catch (error) {
+      // Some platforms refuse to move over an existing file; the store recovers a lone `from` on open.
+      if (!(await this.exists(to))) throw error;
+      await this.fs.deleteFile(target);
+      await move();
+    }
   }
 
   async remove(path: string): Promise<void> {

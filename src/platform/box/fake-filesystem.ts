@@ -12,6 +12,9 @@ export class FakeFilesystem implements FilesystemLike {
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>();
 
+  /** `moveOverFiles: false` refuses a rename onto an existing file, as some platforms do. */
+  constructor(private readonly moveOverFiles = true) {}
+
   private id({ path, directory }: Where): string {
     return `${directory ?? 'ABSOLUTE'}:${path}`;
   }
@@ -56,7 +59,7 @@ export class FakeFilesystem implements FilesystemLike {
       ...(options.toDirectory ? { directory: options.toDirectory } : {}),
     };
     const file = this.file(from);
-    // Like the iOS plugin: the target is deleted first, then the file is moved.
+    if (!this.moveOverFiles && this.files.has(this.id(to))) throw new Error('A file with that name exists');
     this.files.delete(this.id(to));
     this.files.delete(this.id(from));
     this.files.set(this.id(to), file);

@@ -52,6 +52,13 @@ const harnesses: [string, () => Promise<Harness>][] = [
       return { dir: 'app/documents', backend: () => new CapacitorFilesystemBackend(fs) };
     },
   ],
+  [
+    'device file plugin (fake) that cannot rename over a file',
+    async () => {
+      const fs = new FakeFilesystem(false);
+      return { dir: '/data/app/files', backend: () => new CapacitorFilesystemBackend(fs) };
+    },
+  ],
 ];
 
 async function storeOn(backend: BoxBackend, dir: string): Promise<BoxStore> {
@@ -246,12 +253,16 @@ describe.each(harnesses)('box store on %s', (_name, makeHarness) => {
     store = await session(h);
     expect((await store.openBox<boolean>('flags')).get('on')).toBe(true);
     await store.close();
-    // A half-written compaction next to a whole box file is discarded.
+    // A half-written compaction next to a whole box file is ignored, and later overwritten.
     await h.backend().write(`${h.dir}/flags.box.tmp`, bytes.subarray(0, 10));
     store = await session(h);
-    expect((await store.openBox<boolean>('flags')).get('on')).toBe(true);
+    const flags = await store.openBox<boolean>('flags');
+    expect(flags.get('on')).toBe(true);
+    for (let i = 0; i < 70; i++) await flags.put('on', i % 2 === 0);
     await store.close();
-    expect(await h.backend().read(`${h.dir}/flags.box.tmp`)).toBeUndefined();
+    store = await session(h);
+    expect((await store.openBox<boolean>('flags')).get('on')).toBe(false);
+    await store.close();
   });
 
   it('fails reads of a value of the wrong type and writes of one into a typed box', async () => {
