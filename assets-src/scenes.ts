@@ -413,8 +413,8 @@ export function guide3(): string {
     cover(12, y + 6, 34, 50, hue) +
     `<rect x="52" y="${y + 10}" width="50" height="5" rx="2.5" fill="${colors.ink}" opacity="0.8"/>` +
     `<rect x="52" y="${y + 21}" width="36" height="4" rx="2" fill="${colors.greyLight}"/>` +
-    text(52, y + 50, `已阅读：${progress}%`, 6, colors.labelBlue, sans) +
-    text(98, y + 50, state, 6, colors.labelBlue, sans) +
+    text(52, y + 44, `已阅读：${progress}%`, 6, colors.labelBlue, sans) +
+    text(52, y + 54, state, 6, colors.labelBlue, sans) +
     `<g transform="translate(111 ${y + 16}) scale(0.5)" fill="none" stroke="${colors.blue}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><path d="M4 5.6 A2 2 0 0 1 6 3.6 H13 V17 H6 A2 2 0 0 0 4 19 Z"/><path d="M16.2 9.2 H19.4 A2 2 0 0 1 21.4 11.2 V14.6 A2 2 0 0 1 19.4 16.6 H15.6"/></g>` +
     text(117, y + 40, '归还', 5.5, colors.grey, `${sans} text-anchor="middle"`);
   const screen =

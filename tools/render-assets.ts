@@ -170,7 +170,7 @@ body{margin:0;padding:8px;font:11px/1.35 sans-serif;background:#fff;color:#222}
 .phone{width:375px;margin:16px auto;border:1px solid #ccc;background:#fff;overflow:hidden;font-size:14px}
 .bar{display:flex;align-items:center;justify-content:space-between;height:44px;padding:0 12px}.bar.over{position:absolute;top:0;left:0;right:0}
 .splash{position:relative}.splash img{width:100%;display:block}.skip{position:absolute;top:30px;right:30px;width:40px;height:40px;border-radius:50%;background:#fff;border:3px solid #3163AA;color:#3163AA;font-size:13px;display:flex;align-items:center;justify-content:center}
-.head{display:flex;justify-content:space-between;padding:8px}.more{color:#3163AA;display:inline-flex;align-items:center;gap:6px;white-space:nowrap}.tab img{margin:0 auto}.covers{display:flex;gap:2px;padding:8px}
+.head{display:flex;justify-content:space-between;padding:8px}.more{color:#3163AA;display:inline-flex;align-items:center;gap:6px;white-space:nowrap}.tab img,.empty img{margin:0 auto}.covers{display:flex;gap:2px;padding:8px}
 .empty{text-align:center;background:#f4f4f4;padding:12px}.tabs{display:flex;border-top:1px solid #eee}.tab{flex:1;text-align:center;color:#999;font-size:12px;padding:4px}.tab span{display:block}.tab.on{color:#3163AA}
 .login,.member,.card,.banner{position:relative}.bg{width:100%;display:block}.iconcard{position:absolute;left:50%;bottom:-40px;transform:translateX(-50%);background:#fff;padding:6px;border-radius:12px;box-shadow:0 4px 12px rgba(0,0,0,.25);line-height:0}
 .detailbar{display:flex;height:54px;border-top:1px solid #eee}.detailbar div{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;font-size:12px}.detailbar .read{background:#286EA9;color:#fff}
