@@ -10,6 +10,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    // Pictures stay separate files: the asset list names every picture, and inlining them would put
+    // all icons into the JavaScript of the first page.
+    assetsInlineLimit: 0,
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
