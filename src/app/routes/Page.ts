@@ -50,6 +50,7 @@ export class Page implements PageOwner {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.isTop.value = false;
     for (const controller of this.controllers) {
       markClosed(controller);
       const type = controller.constructor as Type<unknown>;

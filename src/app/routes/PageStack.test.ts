@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { Registry } from '@/utils/dependency_injection';
+import { closeTopDialog, openDialog, openDialogs } from '@/widgets/dialogs/dialogStack';
 import type { Binding } from './Binding';
 import { Controller } from './Controller';
 import type { PageRoute } from './PageRoute';
@@ -22,7 +23,8 @@ class BookController extends Controller<string> {
 class OnceController extends Controller {}
 class EntryController extends Controller {}
 
-const view = async () => ({ default: defineComponent({ render: () => null }) });
+const Blank = defineComponent({ render: () => null });
+const view = async () => ({ default: Blank });
 const bind = (run: (scope: Registry) => void) => async (): Promise<Binding> => ({ dependencies: run });
 
 const routes: PageRoute[] = [
@@ -123,6 +125,45 @@ describe('page-scoped controllers', () => {
     await expect(stack.push('/nowhere')).rejects.toThrow(/No page is declared for the route "\/nowhere"/);
     expect(stack.pages).toHaveLength(1);
     await stack.push('/book', 'b3');
+    expect(stack.pages).toHaveLength(2);
+  });
+});
+
+describe('a back request from the reader', () => {
+  afterEach(() => {
+    while (closeTopDialog()) {
+      /* closing what a case left open */
+    }
+  });
+
+  it('is refused while a gesture is in progress, and granted once it ends', async () => {
+    const { stack } = await started();
+    await stack.push('/book', 'b1');
+    let touching = true;
+    stack.setGestureSource(() => touching);
+    expect(stack.systemBack()).toBe('refused');
+    expect(stack.pages).toHaveLength(2);
+    touching = false;
+    expect(stack.systemBack()).toBe('page');
+    expect(stack.pages.map((p) => p.path)).toEqual(['/shell']);
+    expect(stack.systemBack()).toBe('first-page');
+  });
+
+  it('closes a dialog that allows it before any page, and keeps one that does not', async () => {
+    const { stack } = await started();
+    await stack.push('/book', 'b1');
+    openDialog(Blank, {}, { backDismissible: false });
+    expect(stack.systemBack()).toBe('dialog');
+    expect(openDialogs).toHaveLength(1);
+    closeTopDialog();
+    openDialog(Blank);
+    expect(stack.systemBack()).toBe('dialog');
+    expect(openDialogs).toHaveLength(0);
+    expect(stack.pages).toHaveLength(2);
+    // The app's own back closes even a dialog the reader may not dismiss.
+    openDialog(Blank, {}, { backDismissible: false });
+    expect(stack.back()).toBe(true);
+    expect(openDialogs).toHaveLength(0);
     expect(stack.pages).toHaveLength(2);
   });
 });
