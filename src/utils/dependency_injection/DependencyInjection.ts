@@ -1,26 +1,8 @@
-import {
-  HiveBorrow,
-  HiveBoxes,
-  HiveEpubInfo,
-  HiveFavorite,
-  HiveSearchHistory,
-  recordAdapters,
-} from '@/app/data/repository/database';
-import { Hive } from '@/platform/box';
+import { openBoxes } from '@/app/data/repository/database';
 import { Get, type Registry } from './Registry';
 import { registerServices } from './services';
 
-/** The record adapters, then the five boxes, each open finishing before the next begins. */
-export async function openBoxes(): Promise<void> {
-  for (const adapter of recordAdapters()) {
-    if (!Hive.isAdapterRegistered(adapter.typeId)) Hive.registerAdapter(adapter);
-  }
-  await Hive.openBox(HiveBoxes.app);
-  await Hive.openBox<HiveBorrow>(HiveBoxes.borrow, { type: HiveBorrow });
-  await Hive.openBox<HiveFavorite>(HiveBoxes.favorite, { type: HiveFavorite });
-  await Hive.openBox<HiveEpubInfo>(HiveBoxes.epubInfo, { type: HiveEpubInfo });
-  await Hive.openBox<HiveSearchHistory>(HiveBoxes.search, { type: HiveSearchHistory });
-}
+export { openBoxes };
 
 export const DependencyInjection = {
   /**

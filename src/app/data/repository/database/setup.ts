@@ -6,16 +6,22 @@ import { HiveBorrow, HiveEpubInfo, HiveFavorite, HiveSearchHistory } from './rec
 export { chooseBoxBackend } from '@/platform/box';
 
 /**
- * Start-up of the local store: the store in the documents directory, the seven adapters, then the
- * five boxes one after the other (each open finishes before the next begins). Any failure (the
- * directory is unavailable, a box file is damaged) rejects with that error.
+ * The record adapters (in their fixed order), then the five boxes one after the other, each open
+ * finishing before the next begins. Any failure (a box file is damaged) rejects with that error.
  */
-export async function initBoxStore(documentsDir: string, backend: BoxBackend): Promise<void> {
-  await Hive.init(documentsDir, backend);
-  for (const adapter of recordAdapters()) Hive.registerAdapter(adapter);
+export async function openBoxes(): Promise<void> {
+  for (const adapter of recordAdapters()) {
+    if (!Hive.isAdapterRegistered(adapter.typeId)) Hive.registerAdapter(adapter);
+  }
   await Hive.openBox(HiveBoxes.app);
   await Hive.openBox<HiveBorrow>(HiveBoxes.borrow, { type: HiveBorrow });
   await Hive.openBox<HiveFavorite>(HiveBoxes.favorite, { type: HiveFavorite });
   await Hive.openBox<HiveEpubInfo>(HiveBoxes.epubInfo, { type: HiveEpubInfo });
   await Hive.openBox<HiveSearchHistory>(HiveBoxes.search, { type: HiveSearchHistory });
+}
+
+/** The whole local store in one step: the store in the documents directory, then `openBoxes`. */
+export async function initBoxStore(documentsDir: string, backend: BoxBackend): Promise<void> {
+  await Hive.init(documentsDir, backend);
+  await openBoxes();
 }
