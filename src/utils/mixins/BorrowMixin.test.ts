@@ -68,6 +68,21 @@ describe('addBorrow', () => {
       ['bob', 'l3'],
     ]);
   });
+
+  it.each([
+    ['addBorrow', () => borrows.addBorrow('alice', info('7'), 'l')],
+    ['addBorrows', () => borrows.addBorrows('alice', [row('7')], [info('7')])],
+  ])('%s started without waiting logs a failed write instead of rejecting', async (name, start) => {
+    vi.spyOn(box, 'add').mockRejectedValue(new Error('disk full'));
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(start()).resolves.toBeUndefined();
+    await vi.waitFor(() =>
+      expect(logged).toHaveBeenCalledWith(
+        expect.stringMatching(new RegExp(`^vexa---error---${name}: disk full`)),
+      ),
+    );
+    vi.restoreAllMocks();
+  });
 });
 
 describe('addBorrows', () => {
@@ -93,7 +108,11 @@ describe('addBorrows', () => {
       v7: 'd',
       v8: '/c/2.jpg',
       id: 'r2',
+      downloadPercent: 0,
+      v13: 'Author',
+      v15: 'null',
     });
+    expect(alice[1]?.lastReadTime).toBeInstanceOf(Date);
     expect(borrows.getBorrows('bob', '2')[0]?.v9).toBe('bobs');
   });
 

@@ -73,33 +73,39 @@ function applyUpdate(record: HiveBorrow, update: BorrowUpdate): boolean {
 /** The local borrow records of every reader on this device, always read from the box itself. */
 export function BorrowMixin<TBase extends Constructor>(Base: TBase) {
   abstract class WithBorrows extends Base {
-    /** Records a loan just granted; a record of this reader for the book already there is kept. */
+    /**
+     * Records a loan just granted; a record of this reader for the book already there is kept.
+     * Completes once the record is stored; a failed write only reaches the console, so the detail
+     * page can start this without waiting.
+     */
     async addBorrow(sub: string, info: RecordBookInfo, link: string): Promise<void> {
       const box = borrowBox();
       if (box.values().some((record) => isOf(record, sub, info.v7))) return;
       const now = new Date();
       const time = recordTimeText(now);
-      await box.add(
-        new HiveBorrow({
-          v1: info.v7,
-          v2: '',
-          v3: time,
-          v4: '0',
-          v5: info.v9,
-          v6: '0',
-          v7: time,
-          v8: info.v14,
-          v9: link,
-          id: info.id,
-          sub,
-          lastReadTime: now,
-          processState: ProcessState.processing,
-          downloadPercent: 0,
-          bookName: '',
-          v13: info.v13,
-          v15: info.v15,
-        }),
-      );
+      await box
+        .add(
+          new HiveBorrow({
+            v1: info.v7,
+            v2: '',
+            v3: time,
+            v4: '0',
+            v5: info.v9,
+            v6: '0',
+            v7: time,
+            v8: info.v14,
+            v9: link,
+            id: info.id,
+            sub,
+            lastReadTime: now,
+            processState: ProcessState.processing,
+            downloadPercent: 0,
+            bookName: '',
+            v13: info.v13,
+            v15: info.v15,
+          }),
+        )
+        .catch(ignoreFailedWrite('addBorrow'));
     }
 
     /**
