@@ -64,4 +64,13 @@ describe('registerServices', () => {
     expect(rebuilt).not.toBe(repository);
     expect(rebuilt).toBeInstanceOf(ShelfRepository);
   });
+
+  it('builds the client over the settings of the registry it was given, not the root', async () => {
+    const registry = new Registry();
+    await registerServices(registry, testConfig);
+    expect(Get.isRegistered(DioConfig)).toBe(false);
+    const client = registry.find(DioClient);
+    expect(client.dio.config).toBe(registry.find(DioConfig));
+    expect(registry.find(ShelfRepository)).toBeInstanceOf(ShelfRepository);
+  });
 });

@@ -55,5 +55,5 @@ export async function registerServices(
 ): Promise<void> {
   registerLazyServices(registry);
   registry.put(DioConfig, await makeConfig());
-  registry.lazyPut(DioClient, () => new DioClient(AppDio.getInstance()), { recreatable: true });
+  registry.lazyPut(DioClient, () => new DioClient(AppDio.getInstance(registry)), { recreatable: true });
 }

@@ -11,6 +11,7 @@ import {
   type QueryParameters,
   type RequestOptions,
 } from '@/utils/network_utils';
+import { Get, type Registry } from '@/utils/dependency_injection';
 import { DioConfig } from './DioConfig';
 import { defaultCacheOptions, ResponseCache } from './ResponseCache';
 import { needsOwnCookieJar, PlatformCookieManager, type CookieManager } from './cookies/CookieManager';
@@ -99,9 +100,9 @@ export class AppDio {
     });
   }
 
-  /** A newly configured client over the registered `DioConfig`. */
-  static getInstance(options: AppDioOptions = {}): AppDio {
-    return new AppDio(DioConfig.of(), options);
+  /** A newly configured client over the `DioConfig` registered in `registry`. */
+  static getInstance(registry: Registry = Get, options: AppDioOptions = {}): AppDio {
+    return new AppDio(DioConfig.of(registry), options);
   }
 
   /**

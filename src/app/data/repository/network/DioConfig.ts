@@ -1,4 +1,4 @@
-import { Get } from '@/utils/dependency_injection';
+import { Get, type Registry } from '@/utils/dependency_injection';
 
 /** Where the service is and where cookies are kept; one per run, registered at start-up. */
 export class DioConfig {
@@ -9,8 +9,8 @@ export class DioConfig {
     readonly cookiesPath: string,
   ) {}
 
-  /** The instance registered in the service registry. */
-  static of(): DioConfig {
-    return Get.find(DioConfig);
+  /** The instance registered in the service registry (the root one unless another is given). */
+  static of(registry: Registry = Get): DioConfig {
+    return registry.find(DioConfig);
   }
 }
