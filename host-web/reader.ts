@@ -44,6 +44,10 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export async function openReader(
   doc: Document,
   bookId: string,
@@ -94,9 +98,17 @@ export async function openReader(
   let lastPercent = -1;
   let locationsReady = false;
 
+  // A page turn that fails (a damaged chapter, a reader closed meanwhile) leaves the page as it
+  // was; the console keeps the reason and the reader stays usable.
+  const turn = (to: 'next' | 'prev') => {
+    rendition[to]().catch((error: unknown) => {
+      console.log(`stand-in host: ${bookId}: page turn failed: ${messageOf(error)}`);
+    });
+  };
+
   const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'ArrowRight') void rendition.next();
-    else if (event.key === 'ArrowLeft') void rendition.prev();
+    if (event.key === 'ArrowRight') turn('next');
+    else if (event.key === 'ArrowLeft') turn('prev');
     else if (event.key === 'Escape') shut();
   };
 
@@ -136,8 +148,8 @@ export async function openReader(
     },
   );
 
-  prev.addEventListener('click', () => void rendition.prev());
-  next.addEventListener('click', () => void rendition.next());
+  prev.addEventListener('click', () => turn('prev'));
+  next.addEventListener('click', () => turn('next'));
   close.addEventListener('click', shut);
   share.addEventListener('click', () => {
     navigator.share({ title: title.textContent ?? '', text: `《${title.textContent ?? ''}》` }).then(
@@ -158,9 +170,15 @@ export async function openReader(
     throw error;
   }
   // Exact percentages need the book's locations; until they are counted, chapters stand in.
-  void book.locations.generate(1200).then(() => {
-    locationsReady = true;
-  });
+  book.locations.generate(1200).then(
+    () => {
+      locationsReady = true;
+    },
+    (error: unknown) => {
+      // Without locations the chapter count keeps standing in for the percentage.
+      console.log(`stand-in host: ${bookId}: no page locations: ${messageOf(error)}`);
+    },
+  );
 
   return { bookId, close: shut };
 }
