@@ -1,5 +1,6 @@
 import { computed, defineComponent, type ComputedRef, type VNodeChild } from 'vue';
 import { HiveAppKeys } from '@/app/data/repository/database';
+import { printException } from '@/utils/log';
 import type { Constructor } from './Constructor';
 import { appBox } from './appBox';
 
@@ -8,8 +9,18 @@ export function getLogin(): boolean {
   return appBox().get(HiveAppKeys.isLogin, false) === true;
 }
 
-export async function setLogin(value: boolean): Promise<void> {
-  await appBox().put(HiveAppKeys.isLogin, value);
+/**
+ * Stores the login flag. It reads as set at once; callers may leave the write running without
+ * waiting, so the returned promise never fails.
+ */
+export function setLogin(value: boolean): Promise<void> {
+  return appBox()
+    .put(HiveAppKeys.isLogin, value)
+    .catch((error: unknown) => {
+      // Only the flag's persistence is lost: this run already reads the new value, and the next
+      // sign-in or logout writes it again.
+      printException(`storing the login flag failed: ${String(error)}`);
+    });
 }
 
 /** The login flag as a computed value that follows every change of the application box. */

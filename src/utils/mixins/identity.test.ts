@@ -6,7 +6,7 @@ import { initBoxStore } from '@/app/data/repository/database/setup';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { base64UrlEncode } from '@/platform/crypto';
 import { IsFirstInMixin, isFirstIn } from './IsFirstInMixin';
-import { LoginMixin, loginAffected, useLogin } from './LoginMixin';
+import { LoginMixin, loginAffected, setLogin, useLogin } from './LoginMixin';
 import { UatMixin, clearUat, getBorrower, getSub, subOfToken } from './UatMixin';
 
 const dialogs = vi.hoisted(() => ({
@@ -88,6 +88,23 @@ describe('isFirstIn', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     await initBoxStore('/boxes', backend);
     expect(isFirstIn()).toBe(false);
+  });
+});
+
+describe('writes left running', () => {
+  it.each([
+    ['isFirstIn', () => void isFirstIn(), 'first-start flag'],
+    ['setLogin', () => void setLogin(true), 'login flag'],
+  ])('%s logs a failed write instead of leaving it unhandled', async (_name, call, what) => {
+    const put = vi.spyOn(box(), 'put').mockRejectedValue(new Error('disk full'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    call();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(new RegExp(`^vexa---error---.*${what}.*disk full`)),
+    );
+    put.mockRestore();
+    log.mockRestore();
   });
 });
 
