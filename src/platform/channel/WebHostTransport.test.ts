@@ -58,4 +58,16 @@ describe('stand-in transport', () => {
     expect(loader).toHaveBeenCalledTimes(1);
     expect(posted.mock.calls.map(([m]) => (m as { method: string }).method)).toEqual(['first', 'second']);
   });
+
+  it('loads the host again on the next call after a failed load', async () => {
+    const loader = vi.fn().mockRejectedValueOnce(new Error('chunk not fetched')).mockResolvedValue(undefined);
+    const transport = new WebHostTransport(window, loader);
+    vi.spyOn(window, 'postMessage').mockImplementation((message: unknown) => {
+      const { id } = message as { id: string };
+      queueMicrotask(() => deliver({ tag: WEB_HOST_TAG, kind: 'answer', to: 'app', id, result: null }));
+    });
+    await expect(transport.invoke('c', 'first', {})).rejects.toThrow('chunk not fetched');
+    await expect(transport.invoke('c', 'second', {})).resolves.toBeNull();
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
 });

@@ -40,7 +40,11 @@ export class WebHostTransport implements ChannelTransport {
 
   async invoke(channel: string, method: string, args: ChannelArgs): Promise<ChannelValue> {
     this.listen();
-    this.hostReady ??= this.loadHost(this.win);
+    this.hostReady ??= this.loadHost(this.win).catch((error: unknown) => {
+      // A chunk that failed to arrive (a network blip) is fetched again by the next call.
+      this.hostReady = undefined;
+      throw error;
+    });
     await this.hostReady;
     const id = `app-${++this.nextId}`;
     const message: WebHostCall = {
