@@ -30,6 +30,21 @@ describe('native plugin transport', () => {
     });
   });
 
+  it('listens once and reports a missing plugin once, however often the handler changes', async () => {
+    const { plugin } = fakePlugin();
+    plugin.addListener.mockRejectedValue(new Error('"VexaChannel" plugin is not implemented'));
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const transport = new CapacitorTransport(plugin);
+    transport.setHandler('c', () => undefined);
+    transport.setHandler('c', null);
+    transport.setHandler('c', () => undefined);
+    await vi.waitFor(() => expect(logged).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(plugin.addListener).toHaveBeenCalledTimes(1);
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
+  });
+
   it('answers host calls by their id, and malformed ones with an error', async () => {
     const { plugin, emit } = fakePlugin();
     const transport = new CapacitorTransport(plugin);

@@ -67,7 +67,8 @@ export class CapacitorTransport implements ChannelTransport {
   setHandler(channel: string, handler: MethodCallHandler | null): void {
     if (handler) this.handlers.set(channel, handler);
     else this.handlers.delete(channel);
-    this.listener ??= this.plugin.addListener('methodCall', (call) => void this.receive(call));
+    if (this.listener) return;
+    this.listener = this.plugin.addListener('methodCall', (call) => void this.receive(call));
     this.listener.catch((error: unknown) => {
       // A host without the plugin cannot call us either; outgoing calls report their own failures.
       printException(`VexaChannel: ${error instanceof Error ? error.message : String(error)}`);
