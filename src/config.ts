@@ -37,9 +37,9 @@ export const config = {
   registrationClientId: setting('VITE_REGISTRATION_CLIENT_ID', 'quillnest'),
   /** Upgrade descriptor on the service origin. */
   upgradeDescriptorUrl: setting('VITE_UPGRADE_URL', `${origin}/epubfile/apps/quillnest-version.xml`),
-  /** External pages opened in the browser. */
-  userAgreementUrl: setting('VITE_AGREEMENT_URL', `${origin}/pages/agreement.html`),
-  privacyPolicyUrl: setting('VITE_PRIVACY_URL', `${origin}/pages/privacy.html`),
+  /** External pages opened in the browser; the two agreements lie outside /mservices. */
+  userAgreementUrl: setting('VITE_AGREEMENT_URL', `${origin}/nuvriapps/useragreement.html`),
+  privacyPolicyUrl: setting('VITE_PRIVACY_URL', `${origin}/nuvriapps/privacy.html`),
   registrationUrl: setting('VITE_REGISTRATION_URL', `${origin}/pages/register.html`),
   passwordRecoveryUrl: setting('VITE_PASSWORD_URL', `${origin}/pages/password.html`),
   loginHelpUrl: setting('VITE_LOGIN_HELP_URL', `${origin}/pages/login-help.html`),

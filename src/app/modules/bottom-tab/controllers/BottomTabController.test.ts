@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveAppKeys, HiveBoxes } from '@/app/data/repository/database';
 import { PageStack } from '@/app/routes';
+import { config } from '@/config';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { FakeTransport, setDefaultTransport } from '@/platform/channel';
 import { closeTopDialog, openDialogs } from '@/widgets/dialogs/dialogStack';
@@ -13,6 +14,8 @@ vi.mock('@/platform/platform', () => ({
 }));
 const installUpgrade = vi.hoisted(() => vi.fn(async (_url: string) => {}));
 vi.mock('@/platform/app-info/upgrade', () => ({ installUpgrade }));
+const openExternal = vi.hoisted(() => vi.fn(async (_url: string) => {}));
+vi.mock('@/platform/browser', () => ({ openExternal }));
 
 const { BottomTabController } = await import('./BottomTabController');
 type Offer = { title: string; mandatory: boolean };
@@ -76,6 +79,20 @@ describe('BottomTabController start', () => {
     const next = start(descriptor('1'));
     await settle();
     expect(next.fetchDescriptor).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the two agreements from the consent dialog, on the service origin outside /mservices', async () => {
+    start();
+    await frame();
+    const props = openDialogs[0]!.props as Record<string, () => void>;
+    props.onOpenUserAgreement!();
+    props.onOpenPrivacy!();
+    const opened = openExternal.mock.calls.map(([url]) => new URL(url));
+    expect(opened.map((url) => url.origin)).toEqual([config.serviceOrigin, config.serviceOrigin]);
+    expect(opened.map((url) => url.pathname)).toEqual([
+      '/nuvriapps/useragreement.html',
+      '/nuvriapps/privacy.html',
+    ]);
   });
 
   it('on later starts elsewhere than Android neither asks nor checks', async () => {
