@@ -104,7 +104,7 @@ export function ChannelCallNativeMixin<TBase extends Constructor>(Base: TBase) {
       await this.callHost(NativeMethods.removeProcessor, () => ({ book_id: bookId }));
     }
 
-    /** Shares a picture to a WeChat chat. */
+    /** Shares a picture to a WeChat chat: the share page's "微信" entry. */
     async shareToSession(path: string): Promise<void> {
       await this.callHost(NativeMethods.share, () => ({
         share_image_path: path,
@@ -112,7 +112,7 @@ export function ChannelCallNativeMixin<TBase extends Constructor>(Base: TBase) {
       }));
     }
 
-    /** Posts a picture to WeChat moments. */
+    /** Posts a picture to WeChat moments: the share page's "朋友圈" entry. */
     async shareToWechat(path: string): Promise<void> {
       await this.callHost(NativeMethods.share, () => ({
         share_image_path: path,
