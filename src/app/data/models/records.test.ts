@@ -17,7 +17,15 @@ import {
   VipDetail,
 } from './event';
 import type { JsonObject } from './json';
-import { FavoriteResponse, MessageModel, ShelfResponse } from './shelf';
+import {
+  FavoriteDescr,
+  FavoriteResponse,
+  MessageModel,
+  Shelf,
+  ShelfDescr,
+  ShelfResponse,
+  ShelfResult,
+} from './shelf';
 
 interface Parser {
   fromJson(json: JsonObject): { toJson(): JsonObject };
@@ -187,5 +195,25 @@ describe('a record made before any reply', () => {
     expect([vip.vipcardno, vip.username, vip.lstfinished, vip.lstreading]).toEqual(['', '', [], []]);
     expect(new EventConfig().id).toBe(0);
     expect(new MessageModel().toJson()).toEqual({ code: 0, message: '' });
+  });
+});
+
+describe('records made from their key lists', () => {
+  it('parse into the class they are called on, with or without a receiver', () => {
+    const result = ShelfResponse.fromJson({ result: { datas: [{ v1: 'b1' }] } }).result;
+    expect(result).toBeInstanceOf(ShelfResult);
+    expect(result?.datas?.[0]).toBeInstanceOf(Shelf);
+    const rows = [{ v1: 'b2' }].map(Shelf.fromJson);
+    expect(rows[0]?.v1).toBe('b2');
+    expect(rows[0]?.toJson()).toEqual({
+      ...Object.fromEntries(Object.keys(new Shelf()).map((k) => [k, null])),
+      v1: 'b2',
+    });
+  });
+
+  it('keep their own fields apart', () => {
+    expect(Object.keys(new ShelfDescr())).toHaveLength(9);
+    expect(Object.keys(new FavoriteDescr())).toHaveLength(8);
+    expect(Object.keys(new EpubInfo())).toEqual([...Array.from({ length: 24 }, (_, i) => `v${i + 1}`), 'id']);
   });
 });

@@ -1,7 +1,10 @@
-import type { JsonObject } from '../json';
-import { emptyTexts, readTexts, writeTexts } from '../fields';
+import { TextsRecord } from '../fields';
 
-const BOOK_KEYS = [
+/**
+ * One book of a list reply (search, random picks). `fbookid` is the book id, the key of every book
+ * operation; list items hide `fpublisher` when it reads "null".
+ */
+export class Book extends TextsRecord([
   'ftitle',
   'fbookid',
   'fresid',
@@ -16,36 +19,4 @@ const BOOK_KEYS = [
   'fdoubanLink',
   'fhtml_list',
   'fepubsize',
-] as const;
-
-/** One book of a list reply (search, random picks). */
-export class Book {
-  ftitle?: string;
-  /** The book id, the key of every book operation. */
-  fbookid?: string;
-  fresid?: string;
-  fisbn?: string;
-  fauthor?: string;
-  /** Publisher line; list items hide it when it reads "null". */
-  fpublisher?: string;
-  fsummary?: string;
-  fcommonclass?: string;
-  fclassno?: string;
-  fcover?: string;
-  fdoubanRate?: string;
-  fdoubanLink?: string;
-  fhtml_list?: string;
-  fepubsize?: string;
-
-  constructor() {
-    Object.assign(this, emptyTexts(BOOK_KEYS));
-  }
-
-  static fromJson(json: JsonObject): Book {
-    return Object.assign(new Book(), readTexts(json, BOOK_KEYS));
-  }
-
-  toJson(): JsonObject {
-    return writeTexts(this, BOOK_KEYS);
-  }
-}
+]) {}

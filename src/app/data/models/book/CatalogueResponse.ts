@@ -1,44 +1,10 @@
-import { read, writeJson, type JsonObject } from '../json';
-import { emptyTexts, readTexts, writeParts, writeTexts } from '../fields';
+import { read, type JsonObject } from '../json';
+import { FieldsRecord, TextsRecord, writeParts } from '../fields';
 
-const CATALOGUE_REQPARMS_KEYS = ['ip', 'source', 'bookid'] as const;
-
-export class CatalogueReqparms {
-  ip?: string;
-  source?: string;
-  bookid?: string;
-
-  constructor() {
-    Object.assign(this, emptyTexts(CATALOGUE_REQPARMS_KEYS));
-  }
-
-  static fromJson(json: JsonObject): CatalogueReqparms {
-    return Object.assign(new CatalogueReqparms(), readTexts(json, CATALOGUE_REQPARMS_KEYS));
-  }
-
-  toJson(): JsonObject {
-    return writeTexts(this, CATALOGUE_REQPARMS_KEYS);
-  }
-}
+export class CatalogueReqparms extends TextsRecord(['ip', 'source', 'bookid']) {}
 
 /** One chapter of a book. */
-export class CatalogueResult {
-  id?: number = 0;
-  chapterid?: string = '';
-  chaptername?: string = '';
-
-  static fromJson(json: JsonObject): CatalogueResult {
-    const chapter = new CatalogueResult();
-    chapter.id = read.int(json, 'id');
-    chapter.chapterid = read.string(json, 'chapterid');
-    chapter.chaptername = read.string(json, 'chaptername');
-    return chapter;
-  }
-
-  toJson(): JsonObject {
-    return writeJson({ id: this.id, chapterid: this.chapterid, chaptername: this.chaptername });
-  }
-}
+export class CatalogueResult extends FieldsRecord({ id: 'int', chapterid: 'text', chaptername: 'text' }) {}
 
 /** The chapter list of a book; unlike most replies its `result` is a plain array. */
 export class CatalogueResponse {
@@ -48,8 +14,8 @@ export class CatalogueResponse {
 
   static fromJson(json: JsonObject): CatalogueResponse {
     const response = new CatalogueResponse();
-    response.reqparms = read.object(json, 'reqparms', CatalogueReqparms.fromJson);
-    response.result = read.objects(json, 'result', CatalogueResult.fromJson);
+    response.reqparms = read.object(json, 'reqparms', (value) => CatalogueReqparms.fromJson(value));
+    response.result = read.objects(json, 'result', (value) => CatalogueResult.fromJson(value));
     return response;
   }
 

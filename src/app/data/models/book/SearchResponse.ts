@@ -1,29 +1,9 @@
 import { read, type JsonObject } from '../json';
-import { emptyTexts, readTexts, writeParts, writeTexts } from '../fields';
+import { emptyTexts, readTexts, TabularResponse, TextsRecord, writeParts, writeTexts } from '../fields';
 import { Book } from './Book';
 
-const REQPARMS_KEYS = ['ip', 'classtype', 'pagesize', 'source', 'page'] as const;
-
 /** The service's echo of a book list request. */
-export class SearchReqparms {
-  ip?: string;
-  classtype?: string;
-  pagesize?: string;
-  source?: string;
-  page?: string;
-
-  constructor() {
-    Object.assign(this, emptyTexts(REQPARMS_KEYS));
-  }
-
-  static fromJson(json: JsonObject): SearchReqparms {
-    return Object.assign(new SearchReqparms(), readTexts(json, REQPARMS_KEYS));
-  }
-
-  toJson(): JsonObject {
-    return writeTexts(this, REQPARMS_KEYS);
-  }
-}
+export class SearchReqparms extends TextsRecord(['ip', 'classtype', 'pagesize', 'source', 'page']) {}
 
 const RESULT_KEYS = ['classtype', 'displaylevel', 'maxrows', 'pageno', 'pagesize'] as const;
 
@@ -43,7 +23,7 @@ export class SearchResult {
 
   static fromJson(json: JsonObject): SearchResult {
     const result = Object.assign(new SearchResult(), readTexts(json, RESULT_KEYS));
-    result.lst = read.objects(json, 'lst', Book.fromJson);
+    result.lst = read.objects(json, 'lst', (value) => Book.fromJson(value));
     return result;
   }
 
@@ -53,18 +33,4 @@ export class SearchResult {
 }
 
 /** The book list reply of the search and of the random picks. */
-export class SearchResponse {
-  reqparms?: SearchReqparms;
-  result?: SearchResult;
-
-  static fromJson(json: JsonObject): SearchResponse {
-    const response = new SearchResponse();
-    response.reqparms = read.object(json, 'reqparms', SearchReqparms.fromJson);
-    response.result = read.object(json, 'result', SearchResult.fromJson);
-    return response;
-  }
-
-  toJson(): JsonObject {
-    return writeParts({ reqparms: this.reqparms, result: this.result });
-  }
-}
+export class SearchResponse extends TabularResponse(SearchReqparms, SearchResult) {}

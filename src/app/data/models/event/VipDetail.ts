@@ -1,7 +1,5 @@
 import { asObject, read, type Json, type JsonObject } from '../json';
-import { emptyTexts, readTexts, writeTexts } from '../fields';
-
-const VIP_DETAIL_TEXTS = ['eventid', 'name', 'vipcardno', 'isReg', 'picurl', 'username'] as const;
+import { TextsRecord } from '../fields';
 
 function text(item: Json): string {
   if (typeof item !== 'string')
@@ -9,28 +7,15 @@ function text(item: Json): string {
   return item;
 }
 
-/** The signed-in reader's campaign membership; a new one (before any reply) is all empty. */
-export class VipDetail {
-  eventid?: string;
-  name?: string;
-  /** Campaign member number; may be empty or absent. */
-  vipcardno?: string;
-  isReg?: string;
-  picurl?: string;
-  /** The reader's nickname. */
-  username?: string;
+/**
+ * The signed-in reader's campaign membership; a new one (before any reply) is all empty.
+ * `vipcardno` is the campaign member number (may be empty or absent), `username` the nickname.
+ */
+export class VipDetail extends TextsRecord(['eventid', 'name', 'vipcardno', 'isReg', 'picurl', 'username']) {
   /** Ids of the campaign books the reader has finished. */
   lstfinished: string[] = [];
   /** Ids of the campaign books the reader is reading. */
   lstreading: string[] = [];
-
-  constructor() {
-    Object.assign(this, emptyTexts(VIP_DETAIL_TEXTS));
-  }
-
-  static fromJson(json: JsonObject): VipDetail {
-    return Object.assign(new VipDetail(), readTexts(json, VIP_DETAIL_TEXTS));
-  }
 
   /**
    * The membership reply is a pair: the member record, then an object (or null) holding the book
@@ -49,11 +34,7 @@ export class VipDetail {
     return detail;
   }
 
-  toJson(): JsonObject {
-    return {
-      ...writeTexts(this, VIP_DETAIL_TEXTS),
-      lstfinished: this.lstfinished,
-      lstreading: this.lstreading,
-    };
+  override toJson(): JsonObject {
+    return { ...super.toJson(), lstfinished: this.lstfinished, lstreading: this.lstreading };
   }
 }
