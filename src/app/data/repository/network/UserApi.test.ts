@@ -58,6 +58,7 @@ describe('requestUat', () => {
       ['tokentype', 'uat_7'],
       ['aat', 'AAT'],
     ]);
+    expect(Object.keys(result)).toEqual(['state', 'obj']);
     expect(result.state).toBe('0');
     expect(result.obj?.us?.nameCn).toBe('王小明');
     const record = box().get(HiveAppKeys.uat) as HiveUat;
@@ -78,7 +79,7 @@ describe('requestUat', () => {
     ['an HTML body sent as JSON', { body: '<html>13000</html>' } as FakeReply],
   ])('%s is a refusal: state "13000", nothing stored', async (_name, reply) => {
     const { repository } = setup(reply);
-    expect(await repository.requestUat('0001', 'wrong')).toEqual({ state: '13000' });
+    expect(await repository.requestUat('0001', 'wrong')).toStrictEqual({ state: '13000', obj: undefined });
     expect(box().get(HiveAppKeys.uat)).toBeUndefined();
     expect(box().get(HiveAppKeys.isLogin)).toBeUndefined();
   });

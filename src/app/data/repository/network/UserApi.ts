@@ -7,6 +7,7 @@ import type { DioClient } from './DioClient';
 /** The state of a sign-in: "0" signed in (with the `User`), "13000" refused by the service. */
 export type SignInState = '0' | '13000';
 
+/** Always both entries: `obj` is the `User` when signed in and undefined when refused. */
 export interface SignInResult {
   state: SignInState;
   obj?: User;
@@ -53,7 +54,7 @@ export class UserApi {
         tokentype: 'uat_7',
       });
     } catch (error) {
-      if (sourceTextOf(error) !== undefined) return { state: signInRefused };
+      if (sourceTextOf(error) !== undefined) return { state: signInRefused, obj: undefined };
       throw error;
     }
     const user = User.fromJson(dataOf(reply));
