@@ -54,7 +54,8 @@ function newestFirst(a: HiveBorrow, b: HiveBorrow): number {
   return (b.lastReadTime?.getTime() ?? -Infinity) - (a.lastReadTime?.getTime() ?? -Infinity);
 }
 
-function ignoreFailedWrite(what: string): (error: unknown) => void {
+/** The end of a box write nobody waits for. */
+export function ignoreFailedWrite(what: string): (error: unknown) => void {
   // A failed box write is not reported to the pages; the console keeps the trace.
   return (error) => printException(`${what}: ${error instanceof Error ? error.message : String(error)}`);
 }

@@ -51,6 +51,8 @@ describe('favourites', () => {
       v15: 'Pub',
     });
     expect(box.values()[0]?.v3).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d:\d{3}$/);
+    expect(box.values()[0]?.v7).toBe(box.values()[0]?.v3);
+    expect(box.values()[0]?.addTime).toBeInstanceOf(Date);
   });
 
   it('the login sync only adds rows that are missing and have a book info', async () => {
@@ -64,6 +66,19 @@ describe('favourites', () => {
       ['1', ''],
       ['2', 'a'],
     ]);
+    expect(box.values()[1]).toMatchObject({
+      v3: 'b',
+      v4: 'c',
+      v5: 'Title 2',
+      v6: 'e',
+      v7: 'd',
+      v8: '/c/2.jpg',
+      id: 'r2',
+      sub: 'alice',
+      v13: 'Author',
+      v15: 'Pub',
+    });
+    expect(box.values()[1]?.addTime).toBeInstanceOf(Date);
   });
 
   it('removes only the reader’s own favourite', async () => {

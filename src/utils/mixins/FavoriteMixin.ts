@@ -2,8 +2,7 @@ import { computed, toValue, type ComputedRef, type MaybeRefOrGetter, type VNode,
 import type { Favorite } from '@/app/data/models/shelf';
 import { HiveBoxes, HiveFavorite } from '@/app/data/repository/database';
 import { Hive, type Box } from '@/platform/box';
-import { printException } from '@/utils/log';
-import { recordTimeText, type RecordBookInfo } from './BorrowMixin';
+import { ignoreFailedWrite, recordTimeText, type RecordBookInfo } from './BorrowMixin';
 import { boxPart } from './boxPart';
 import type { Constructor } from './Constructor';
 
@@ -19,11 +18,6 @@ function isOf(record: HiveFavorite, sub: string, bookId?: string): boolean {
 
 function newestFirst(a: HiveFavorite, b: HiveFavorite): number {
   return (b.addTime?.getTime() ?? -Infinity) - (a.addTime?.getTime() ?? -Infinity);
-}
-
-function ignoreFailedWrite(what: string): (error: unknown) => void {
-  // A failed box write is not reported to the pages; the console keeps the trace.
-  return (error) => printException(`${what}: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 /** The local favourites of every reader on this device, always read from the box itself. */
