@@ -70,7 +70,10 @@ function dateTime(method: string, args: ChannelArgs, key: string): Date {
   return parsed;
 }
 
-/** Starts a service call nobody waits for; its failure goes to the console only. */
+/**
+ * Starts a call nobody waits for. Its failure goes to the console only: the host has had its
+ * answer already, and no page shows anything for these background updates.
+ */
 function fireAndForget(what: string, call: () => Promise<unknown>): void {
   try {
     call().catch((error: unknown) =>
