@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { Registry, type Type } from '@/utils/dependency_injection';
+import { appRoutes } from './AppPages';
+
+/** Full path, then what its binding registers in order; a trailing "!" marks a once registration. */
+const table: [string, string[]][] = [
+  ['/home', []],
+  ['/home/home-week', ['HomeWeekController']],
+  ['/home/home-random', ['HomeRandomController']],
+  ['/home/home-all', ['HomeAllController']],
+  ['/home/home-more', ['HomeMoreController']],
+  [
+    '/bottom-tab',
+    [
+      'SearchHistoryController',
+      'SearchController',
+      'HomeWeekController',
+      'HomeRandomController',
+      'HomeAllController',
+      'HomeMoreController',
+      'HomeController',
+      'ReaderController',
+      'BorrowedController',
+      'FavoriteController',
+      'ShelfController',
+      'BottomTabController',
+    ],
+  ],
+  ['/detail', ['DetailController']],
+  ['/guide', ['GuideController']],
+  ['/login', ['LoginController']],
+  ['/login/help-web', ['HelpWebController!']],
+  ['/reader', ['ReaderController']],
+  ['/reader/edit-profile', ['EditProfileController!']],
+  ['/search-history', []],
+  ['/shelf', ['ShelfController']],
+  ['/shelf/borrowed', []],
+  ['/shelf/favorite', ['FavoriteController']],
+  ['/splash', ['SplashController']],
+  ['/event', ['EventController']],
+  ['/event/share', ['ShareController!']],
+  ['/setting', ['SettingController!']],
+  ['/setting/help', ['HelpController!']],
+  ['/setting/about', ['AboutController!']],
+  ['/setting/rule', ['RuleController!']],
+  ['/setting/proto', ['ProtoController!']],
+];
+
+/** A registry that only notes what a binding registers, building nothing. */
+class RecordingRegistry extends Registry {
+  readonly registered: string[] = [];
+  override lazyPut<T>(type: Type<T>, _builder: () => T, options: { recreatable?: boolean } = {}): void {
+    this.registered.push(options.recreatable ? type.name : `${type.name}!`);
+  }
+  override put<T>(type: Type<T>, instance: T): T {
+    this.registered.push(`${type.name} (ready)`);
+    return instance;
+  }
+}
+
+describe('route table', () => {
+  it('declares every page by its full path, in order', () => {
+    expect(appRoutes.map((route) => route.path)).toEqual(table.map(([path]) => path));
+  });
+
+  it.each(table)(
+    'the binding of %s registers its controllers lazily, in order, of the right kind',
+    async (path, expected) => {
+      const route = appRoutes.find((r) => r.path === path);
+      const registry = new RecordingRegistry();
+      (await route?.binding?.())?.dependencies(registry);
+      expect(registry.registered).toEqual(expected);
+    },
+  );
+});
