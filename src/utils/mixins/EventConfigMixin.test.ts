@@ -24,6 +24,10 @@ describe('the campaign-current rule', () => {
     ['day out of range', '2024-02-30', false],
     ['hour out of range', '2024-05-10 25:00:00', false],
     ['trailing text', '2024-05-11 garbage', false],
+    ['a year alone', '2025', false],
+    ['a month alone', '2025-01', false],
+    ['a week date', '2025-W02', false],
+    ['an ordinal date', '2025-010', false],
   ])('%s (%s) -> %s', (_name, showend, current) => {
     expect(isCampaignCurrent(showend, NOW)).toBe(current);
   });
