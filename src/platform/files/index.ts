@@ -6,6 +6,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import type * as NodeFiles from './nodeFiles';
 
 /** Progress of a download: bytes received and the announced total (0 when unknown). */
 export type DownloadProgress = (received: number, total: number) => void;
@@ -167,9 +168,17 @@ const capacitorBackend: FileBackend = {
 
 let nodeBackend: Promise<FileBackend> | undefined;
 
+/**
+ * Held in a variable so that the bundler leaves the Node-only module and its node: imports out of
+ * browser builds; Node and the test runner resolve it at run time.
+ */
+const nodeFilesModule = './nodeFiles';
+
 function backend(): Promise<FileBackend> {
   if (!runsOnNode()) return Promise.resolve(capacitorBackend);
-  nodeBackend ??= import('./nodeFiles').then((module) => module.nodeFileBackend);
+  nodeBackend ??= (import(/* @vite-ignore */ nodeFilesModule) as Promise<typeof NodeFiles>).then(
+    (module) => module.nodeFileBackend,
+  );
   return nodeBackend;
 }
 

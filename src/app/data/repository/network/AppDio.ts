@@ -15,6 +15,7 @@ import { Get, type Registry } from '@/utils/dependency_injection';
 import { DioConfig } from './DioConfig';
 import { defaultCacheOptions, ResponseCache } from './ResponseCache';
 import { needsOwnCookieJar, PlatformCookieManager, type CookieManager } from './cookies/CookieManager';
+import type * as FileCookieJarModule from './cookies/FileCookieJar';
 import { PersistentCookieManager } from './cookies/PersistentCookieManager';
 
 export const connectTimeout = 60000;
@@ -30,10 +31,18 @@ export interface AppDioOptions {
   appInterceptors?: Interceptor[];
 }
 
+/**
+ * Held in a variable so that the bundler leaves the Node-only jar (node: modules, the cookie
+ * library) out of browser builds; Node and the test runner resolve it at run time.
+ */
+const fileCookieJarModule = './cookies/FileCookieJar';
+
 function defaultCookieManager(cookiesPath: string): CookieManager {
   if (!needsOwnCookieJar()) return new PlatformCookieManager();
   return new PersistentCookieManager(async () => {
-    const { FileCookieJar } = await import('./cookies/FileCookieJar');
+    const { FileCookieJar } = (await import(
+      /* @vite-ignore */ fileCookieJarModule
+    )) as typeof FileCookieJarModule;
     return FileCookieJar.open(cookiesPath);
   });
 }
