@@ -133,6 +133,14 @@ describe('dialogs', () => {
     expect(closed).toBe(true);
   });
 
+  it('holds the same radius-20 activity indicator in the loading box as the loading view', async () => {
+    showLoading();
+    await flushPromises();
+    const box = dialogs()[0] as HTMLElement;
+    const spinner = box.querySelector('svg')!;
+    expect([spinner.getAttribute('width'), spinner.getAttribute('height')]).toEqual(['40', '40']);
+  });
+
   it('closes only its own loading box', async () => {
     const loading = showLoading();
     await flushPromises();
