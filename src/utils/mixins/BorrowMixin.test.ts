@@ -176,6 +176,15 @@ describe('queries and removal', () => {
     expect(borrows.getBorrows('alice', '2')).toEqual([]);
     expect(borrows.getBorrows('bob', '2')).toHaveLength(1);
   });
+
+  it('a logged-out reader (empty user id) sees only records stored with an empty user id', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await borrows.addBorrow('alice', info('1'), 'l');
+    expect(borrows.borrowState('', '1')).toEqual({ borrowed: false, hiveBorrow: undefined });
+    await borrows.addBorrow('', info('1'), 'l');
+    expect(borrows.borrowState('', '1')).toMatchObject({ borrowed: true, hiveBorrow: { sub: '' } });
+    vi.restoreAllMocks();
+  });
 });
 
 describe('page regions', () => {
