@@ -7,6 +7,16 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // `npm run dev` serves the app with hot reload; everything the service answers is passed on to the
+  // reference service started with `npm start` (or SERVICE_ORIGIN), so the app keeps one origin.
+  server: {
+    proxy: Object.fromEntries(
+      ['/mservices', '/images', '/epubfile', '/pages', '/nuvriapps', '/mread', '/zhuanti'].map((prefix) => [
+        prefix,
+        { target: process.env.SERVICE_ORIGIN ?? 'http://127.0.0.1:8080', changeOrigin: false },
+      ]),
+    ),
+  },
   build: {
     outDir: 'dist',
     target: 'es2022',
