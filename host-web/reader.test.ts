@@ -28,8 +28,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function events(): ReaderEvents & { [K in keyof ReaderEvents]-?: ReturnType<typeof vi.fn> } {
-  return { onProgress: vi.fn(), onEnd: vi.fn(), onClose: vi.fn(), onShared: vi.fn() };
+function events() {
+  return {
+    onProgress: vi.fn<(percent: number) => void>(),
+    onEnd: vi.fn<() => void>(),
+    onClose: vi.fn<() => void>(),
+  } satisfies ReaderEvents;
 }
 
 describe('stand-in reader', () => {
