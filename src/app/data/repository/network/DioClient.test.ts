@@ -235,6 +235,49 @@ describe('token interceptors', () => {
     }
   });
 
+  const userList = [
+    'nuvri.eread.getmybookshelf',
+    'nuvri.eread.addbookshelf',
+    'nuvri.eread.removebookshelf',
+    'nuvri.eread.getmyfavouriteshelf',
+    'nuvri.eread.addfavouriteshelf',
+    'nuvri.eread.removefavouriteshelf',
+    'nuvri.q9.vipreg',
+    'nuvri.q9.setvipinfo',
+    'nuvri.q9.setusernameandpicurl',
+    'nuvri.q9.getvipdetails',
+    'nuvri.q9.addreadlog',
+    'nuvri.eread.egg.getprize',
+    'nuvri.eread.egg.getmyprize',
+    'nuvri.eread.setinfo',
+    'nuvri.eread.creditbyshare',
+    'nuvri.eread.creditbyread',
+    'nuvri.eread.getcreditall',
+  ];
+  const outsideList = [
+    'nuvri.epub.search',
+    'nuvri.epub.search.random',
+    'nuvri.epub.catalog',
+    'nuvri.eread.epubinfo',
+    'nuvri.eread.weeklyrec.titles',
+    'nuvri.eread.weeklyrec.id',
+    'nuvri.q9.geteventconfig',
+    'nuvri.q9.geteventinfo',
+    'nuvri.q9.getbooklist',
+    'nuvri.auth.lossandfind',
+    'nuvri.eread.getmybookshelf.x',
+  ];
+
+  it.each([
+    ...userList.map((apiid) => [apiid, ['apiid', 'aat', 'uat']] as const),
+    ...outsideList.map((apiid) => [apiid, ['apiid', 'aat']] as const),
+  ])('%s gets %j', async (apiid, keys) => {
+    await both();
+    const { client, requests } = fakeClient(() => json({}));
+    await client.get('/api', { apiid });
+    expect(requests[0]!.query.map(([key]) => key)).toEqual(keys);
+  });
+
   it('after logout a call of the user list carries aat only; without any token nothing', async () => {
     const box = await both();
     await box.delete(HiveAppKeys.uat);
