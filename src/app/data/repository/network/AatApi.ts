@@ -1,7 +1,6 @@
 import { format } from 'date-fns';
 import { v1 as uuidv1 } from 'uuid';
 import { AatResponse, ValidateResult } from '@/app/data/models/aat';
-import { asObject } from '@/app/data/models/json';
 import { HiveAat, HiveAppKeys, HiveBoxes } from '@/app/data/repository/database';
 import { config } from '@/config';
 import { Hive } from '@/platform/box';
@@ -70,6 +69,6 @@ export class AatApi {
       tokentype,
     });
     if (reply.ok !== true) return false;
-    return ValidateResult.fromJson(asObject(reply.data, 'validity reply')).code === '20000';
+    return ValidateResult.fromJson(reply.data).code === '20000';
   }
 }
