@@ -203,7 +203,9 @@ describe('records made from their key lists', () => {
     const result = ShelfResponse.fromJson({ result: { datas: [{ v1: 'b1' }] } }).result;
     expect(result).toBeInstanceOf(ShelfResult);
     expect(result?.datas?.[0]).toBeInstanceOf(Shelf);
-    const rows = [{ v1: 'b2' }].map(Shelf.fromJson);
+    // Detached from its class, as callers pass it to list readers.
+    const parseShelf: (json: JsonObject) => Shelf = Shelf.fromJson;
+    const rows = [{ v1: 'b2' }].map(parseShelf);
     expect(rows[0]?.v1).toBe('b2');
     expect(rows[0]?.toJson()).toEqual({
       ...Object.fromEntries(Object.keys(new Shelf()).map((k) => [k, null])),
