@@ -44,6 +44,8 @@ export const config = {
   passwordRecoveryUrl: setting('VITE_PASSWORD_URL', `${origin}/pages/password.html`),
   loginHelpUrl: setting('VITE_LOGIN_HELP_URL', `${origin}/pages/login-help.html`),
   creditsMallUrl: setting('VITE_MALL_URL', `${origin}/pages/mall.html`),
+  /** The application's page in the app market, opened when an upgrade offer has no package address. */
+  appMarketUrl: setting('VITE_MARKET_URL', `${origin}/pages/market.html`),
   shareLandingUrl: setting('VITE_SHARE_URL', `${origin}/pages/share.html`),
   /** The build's own version, used where no native host reports the installed one. */
   appVersionName: setting('VITE_APP_VERSION_NAME', '1.0.0'),

@@ -1,4 +1,4 @@
-import { printException } from '@/utils/log';
+import { config } from '@/config';
 import { openExternal } from '../browser';
 
 /**
@@ -6,10 +6,6 @@ import { openExternal } from '../browser';
  * the system browser downloads it with its own progress display and passes it to the installer.
  */
 export async function installUpgrade(url: string): Promise<void> {
-  if (url.trim() === '') {
-    // No application-store id is configured for this build, so there is no market page to open.
-    printException('The upgrade offer carries no download address');
-    return;
-  }
-  await openExternal(url);
+  // Without a package address the offer sends the reader to the application's market page.
+  await openExternal(url.trim() === '' ? config.appMarketUrl : url);
 }
