@@ -56,5 +56,10 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...storageGlobals],
     },
   },
+  {
+    // Tests mount small throwaway components next to each other.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
   prettier,
 );

@@ -1,11 +1,11 @@
 import { format } from 'date-fns';
-import { computed, toValue, type ComputedRef, type MaybeRefOrGetter, type VNode, type VNodeChild } from 'vue';
+import { toValue, type ComputedRef, type MaybeRefOrGetter, type VNode, type VNodeChild } from 'vue';
 import type { EpubInfo } from '@/app/data/models/book';
 import type { Shelf } from '@/app/data/models/shelf';
 import { HiveBorrow, HiveBoxes } from '@/app/data/repository/database';
 import { Hive, type Box } from '@/platform/box';
 import { log, printException } from '@/utils/log';
-import { boxPart } from './boxPart';
+import { boxComputed, boxPart } from './boxPart';
 import type { Constructor } from './Constructor';
 
 /** Processing states of a borrowed book on this device. */
@@ -214,20 +214,12 @@ export function BorrowMixin<TBase extends Constructor>(Base: TBase) {
 
     /** `isBorrow` for `<script setup>`: a computed state that follows the box. */
     useIsBorrow(sub: MaybeRefOrGetter<string>, bookId: MaybeRefOrGetter<string>): ComputedRef<BorrowState> {
-      const box = borrowBox();
-      return computed(() => {
-        void box.revision.value;
-        return this.borrowState(toValue(sub), toValue(bookId));
-      });
+      return boxComputed(borrowBox(), () => this.borrowState(toValue(sub), toValue(bookId)));
     }
 
     /** `borrowAffected` for `<script setup>`: the reader's records, newest reading first. */
     useBorrowAffected(sub: MaybeRefOrGetter<string>): ComputedRef<HiveBorrow[]> {
-      const box = borrowBox();
-      return computed(() => {
-        void box.revision.value;
-        return this.sortedBorrows(toValue(sub));
-      });
+      return boxComputed(borrowBox(), () => this.sortedBorrows(toValue(sub)));
     }
   }
   return WithBorrows;

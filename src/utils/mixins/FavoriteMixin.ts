@@ -1,9 +1,9 @@
-import { computed, toValue, type ComputedRef, type MaybeRefOrGetter, type VNode, type VNodeChild } from 'vue';
+import { toValue, type ComputedRef, type MaybeRefOrGetter, type VNode, type VNodeChild } from 'vue';
 import type { Favorite } from '@/app/data/models/shelf';
 import { HiveBoxes, HiveFavorite } from '@/app/data/repository/database';
 import { Hive, type Box } from '@/platform/box';
 import { ignoreFailedWrite, recordTimeText, type RecordBookInfo } from './BorrowMixin';
-import { boxPart } from './boxPart';
+import { boxComputed, boxPart } from './boxPart';
 import type { Constructor } from './Constructor';
 
 export type FavoriteRow = Pick<Favorite, 'v1' | 'v2' | 'v3' | 'v4' | 'v6' | 'v7' | 'id'>;
@@ -117,20 +117,12 @@ export function FavoriteMixin<TBase extends Constructor>(Base: TBase) {
 
     /** `isFavorite` for `<script setup>`: a computed flag that follows the box. */
     useIsFavorite(sub: MaybeRefOrGetter<string>, bookId: MaybeRefOrGetter<string>): ComputedRef<boolean> {
-      const box = favoriteBox();
-      return computed(() => {
-        void box.revision.value;
-        return this.hasFavorite(toValue(sub), toValue(bookId));
-      });
+      return boxComputed(favoriteBox(), () => this.hasFavorite(toValue(sub), toValue(bookId)));
     }
 
     /** `favoriteAffected` for `<script setup>`: the reader's favourites, newest first. */
     useFavoriteAffected(sub: MaybeRefOrGetter<string>): ComputedRef<HiveFavorite[]> {
-      const box = favoriteBox();
-      return computed(() => {
-        void box.revision.value;
-        return this.sortedFavorites(toValue(sub));
-      });
+      return boxComputed(favoriteBox(), () => this.sortedFavorites(toValue(sub)));
     }
   }
   return WithFavorites;
