@@ -152,16 +152,18 @@ export function openDatabase(dataDir: string): { db: Db; needsSeed: boolean } {
   return { db, needsSeed: version !== SEED_VERSION };
 }
 
-/** Drops every table and creates the empty schema. */
+/** Drops every table and creates the empty schema; runs inside the seed's transaction. */
 export function recreateSchema(db: Db): void {
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .all() as {
     name: string;
   }[];
-  db.pragma('foreign_keys = OFF');
+  // Switching foreign keys off does nothing inside a transaction, and dropping a table that rows of
+  // another still reference would fail; deferred, the references are checked at commit, when the
+  // rebuilt tables hold only consistent rows.
+  db.pragma('defer_foreign_keys = ON');
   for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`);
-  db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
 }
 
