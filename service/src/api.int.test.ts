@@ -106,7 +106,7 @@ describe('refusals', () => {
     [
       'too many book ids',
       'nuvri.eread.epubinfo',
-      `bookid=${'1,'.repeat(101).replace(/1/g, () => String(Math.random()).slice(2, 8))}`,
+      `bookid=${Array.from({ length: 501 }, (_, i) => `${100001 + i},`).join('')}`,
       400,
     ],
     ['an overlong parm', 'nuvri.epub.search', `keyword=${'x'.repeat(9000)}`, 400],
@@ -189,6 +189,11 @@ describe('catalogue', () => {
     expect(Object.keys(row)).toHaveLength(25);
     expect(decodeURIComponent(row.v24 as string)).toContain('100% 的读者 & 所有年龄');
     expect(row.v22).toMatch(/^\d+(\.\d+)?(KB|MB)$/);
+  });
+
+  it('book info answers a favourites page of ids at once', async () => {
+    const ids = Array.from({ length: 240 }, (_, i) => `${100001 + i},`).join('');
+    expect(expectTabular(await ok('nuvri.eread.epubinfo', `bookid=${ids}`))).toHaveLength(240);
   });
 
   it('book info marks withdrawn books with v3 "1" and an absent publisher as "null"', async () => {

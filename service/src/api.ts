@@ -609,7 +609,7 @@ export const API: Record<string, ApiEntry> = {
     user: false,
     empty: { reqparms: { bookid: '' }, result: { totalrows: 0, descr: descr(EPUBINFO_TITLES), datas: [] } },
     handle(ctx, call) {
-      const raw = text(call, 'bookid', { required: true, max: 4000 });
+      const raw = text(call, 'bookid', { required: true, max: 8000 });
       const ids = [
         ...new Set(
           raw
@@ -618,7 +618,8 @@ export const API: Record<string, ApiEntry> = {
             .filter((s) => s !== ''),
         ),
       ];
-      if (ids.length > 100) throw badParameter('at most 100 book ids at once');
+      // The login page asks for the books of a whole favourites page (up to 500) at once.
+      if (ids.length > 500) throw badParameter('at most 500 book ids at once');
       const rows =
         ids.length === 0
           ? []
