@@ -257,7 +257,13 @@ export class Box<T> {
 
   /** Resolves when every write made so far has been handed to the file system (or has failed). */
   async flush(): Promise<void> {
-    await this.queue;
+    // A write that finishes while we wait may queue a compaction behind it; wait for that too, or a
+    // close would let it rename files after the backend (and maybe a new session) took over.
+    let waited: Promise<void>;
+    do {
+      waited = this.queue;
+      await waited;
+    } while (waited !== this.queue);
   }
 
   /** Waits for the queued writes; the box cannot be written afterwards. */

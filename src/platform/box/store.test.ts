@@ -358,6 +358,31 @@ describe('box store in memory', () => {
     expect([again.get('a'), again.get('b')]).toEqual([3, 2]);
   });
 
+  it('makes no file call once closed, also for a compaction that unawaited writes started', async () => {
+    class WatchedBackend extends MemoryBackend {
+      closed = false;
+      readonly late: string[] = [];
+      override async write(path: string, bytes: Uint8Array): Promise<void> {
+        if (this.closed) this.late.push(`write ${path}`);
+        return super.write(path, bytes);
+      }
+      override async rename(from: string, to: string): Promise<void> {
+        if (this.closed) this.late.push(`rename ${from}`);
+        return super.rename(from, to);
+      }
+      async close(): Promise<void> {
+        this.closed = true;
+      }
+    }
+    const backend = new WatchedBackend();
+    const store = await storeOn(backend, '');
+    const box = await store.openBox<number>('numbers');
+    for (let i = 0; i < 130; i++) void box.put('n', i);
+    await store.close();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(backend.late).toEqual([]);
+  });
+
   it('rewrites the log after a compaction whose rename failed', async () => {
     const backend = new MemoryBackend();
     let store = await storeOn(backend, '');
