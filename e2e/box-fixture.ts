@@ -69,6 +69,26 @@ const steps = {
     return summary();
   },
 
+  /** Opens the boxes; answers the error's message, or the empty text when they opened. */
+  async open(): Promise<string> {
+    try {
+      await start();
+      return '';
+    } catch (e) {
+      await Hive.close();
+      return e instanceof Error ? e.message : String(e);
+    }
+  },
+
+  /** Adds a borrow record for `v1` to the open borrow box. */
+  async addBorrow(v1: string): Promise<void> {
+    await Hive.box<HiveBorrow>(HiveBoxes.borrow).add(new HiveBorrow({ v1, sub: 'tab' }));
+  },
+
+  async close(): Promise<void> {
+    await Hive.close();
+  },
+
   /** Leaves half an entry at the end of the borrow box, as a write cut off by a crash does. */
   async tear(): Promise<number> {
     await Hive.close();
@@ -93,6 +113,8 @@ const steps = {
     const damaged = bytes.slice();
     damaged[12] = damaged[12]! ^ 0xff;
     await backend.write(borrowFile, damaged);
+    // One backend at a time: each holds the database for its tab until it is closed.
+    await backend.close();
     let error = '';
     try {
       await start();

@@ -62,3 +62,22 @@ test('boxes keep their records across page loads in the browser backend', async 
   expect(damage.error).toMatch(/hive_borrow_box is damaged/);
   expect(damage.untouched).toBe(true);
 });
+
+test('a second tab of the app cannot open the boxes while the first has them, and nothing is lost', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await openFixture(first);
+  expect(await first.evaluate(() => window.boxFixture.open())).toBe('');
+  const second = await context.newPage();
+  await openFixture(second);
+  const refused = await second.evaluate(() => window.boxFixture.open());
+  expect(refused).toMatch(/another tab/);
+  await first.evaluate(() => window.boxFixture.addBorrow('first'));
+  await first.close();
+
+  // Once the first tab is gone the second opens and finds what the first wrote.
+  expect(await second.evaluate(() => window.boxFixture.open())).toBe('');
+  const borrows = (await second.evaluate(() => window.boxFixture.read())) as { borrows: unknown[][] };
+  expect(borrows.borrows.map((b) => b[0])).toEqual(['first']);
+});

@@ -2,12 +2,18 @@
  * Box files in the browser, kept in IndexedDB. A file is a run of chunks keyed [path, n]: an append
  * adds one chunk in its own transaction (acknowledged when the transaction completes); a write or
  * rename replaces all chunks of the target in one transaction, so a rename is atomic here.
+ *
+ * Every tab of the app sees the same database, but each box keeps its state in memory and appends
+ * from it: two tabs writing one box would overwrite each other's chunks and compact each other's
+ * entries away. So one tab at a time holds the database, through a Web Lock kept until `close`.
  */
 import type { BoxBackend } from './backend';
 
 const STORE = 'chunks';
 // Opening merges a file of many chunks into one, so reading stays a single fast request.
 const MERGE_ABOVE = 64;
+// A reloaded page may start before the browser has released the lock of the page it replaces.
+const LOCK_WAIT_MS = 3000;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -43,21 +49,51 @@ function concat(chunks: readonly Uint8Array[]): Uint8Array {
 
 export class IndexedDbBackend implements BoxBackend {
   private db: Promise<IDBDatabase> | undefined;
+  private releaseLock: (() => void) | undefined;
   private readonly nextChunk = new Map<string, number>();
 
   constructor(
     private readonly databaseName = 'quill-nest-boxes',
     private readonly factory: IDBFactory = indexedDB,
+    /** Undefined where the browser has no Web Locks; then nothing keeps a second tab out. */
+    private readonly locks: LockManager | undefined = globalThis.navigator?.locks,
   ) {}
 
   private database(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const req = this.factory.open(this.databaseName, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
-    });
+    this.db ??= this.lock().then(
+      () =>
+        new Promise((resolve, reject) => {
+          const req = this.factory.open(this.databaseName, 1);
+          req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error ?? new Error('IndexedDB could not be opened'));
+        }),
+    );
     return this.db;
+  }
+
+  /** Resolves once this tab holds the database's lock, which it keeps until `close`. */
+  private lock(): Promise<void> {
+    const locks = this.locks;
+    if (!locks) return Promise.resolve();
+    return new Promise((granted, refused) => {
+      const held = new Promise<void>((release) => (this.releaseLock = release));
+      locks
+        .request(this.databaseName, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+          granted();
+          return held;
+        })
+        .catch((error: unknown) => {
+          const waitedOut = error instanceof DOMException && error.name === 'TimeoutError';
+          refused(
+            waitedOut
+              ? new Error(
+                  'The boxes are open in another tab or window of this app; close it, then reload this page',
+                )
+              : error,
+          );
+        });
+    });
   }
 
   private async transaction(
@@ -154,6 +190,9 @@ export class IndexedDbBackend implements BoxBackend {
     const db = this.db;
     this.db = undefined;
     this.nextChunk.clear();
-    if (db) (await db).close();
+    // A database that never opened (its lock was refused) has nothing to close.
+    (await db?.catch(() => undefined))?.close();
+    this.releaseLock?.();
+    this.releaseLock = undefined;
   }
 }
