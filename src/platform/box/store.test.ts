@@ -1,8 +1,12 @@
-/** One suite for every backend that runs under Node; the browser backend has its own run in e2e/. */
+/**
+ * One suite for every backend: memory, Node's fs, the device file plugin (faked) and IndexedDB
+ * (faked; the real browser's run is in e2e/).
+ */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import {
   HiveAat,
@@ -16,6 +20,7 @@ import { CapacitorFilesystemBackend } from './capacitor-backend';
 import { BoxCorruptError } from './errors';
 import { FakeFilesystem } from './fake-filesystem';
 import { BoxStore } from './hive';
+import { IndexedDbBackend } from './indexeddb-backend';
 import { NodeBackend } from './node-backend';
 
 interface Harness {
@@ -28,6 +33,7 @@ const tempDirs: string[] = [];
 afterAll(async () => {
   await Promise.all(tempDirs.map((dir) => rm(dir, { recursive: true, force: true })));
 });
+vi.stubGlobal('IDBKeyRange', IDBKeyRange);
 
 const harnesses: [string, () => Promise<Harness>][] = [
   [
@@ -50,6 +56,13 @@ const harnesses: [string, () => Promise<Harness>][] = [
     async () => {
       const fs = new FakeFilesystem();
       return { dir: 'app/documents', backend: () => new CapacitorFilesystemBackend(fs) };
+    },
+  ],
+  [
+    'IndexedDB (fake)',
+    async () => {
+      const factory = new IDBFactory();
+      return { dir: 'documents', backend: () => new IndexedDbBackend('boxes', factory, undefined) };
     },
   ],
   [
