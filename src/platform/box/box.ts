@@ -109,6 +109,8 @@ export class Box<T> {
   private nextIntKey = 0;
   private entriesInFile = 0;
   private needsRewrite = false;
+  /** The last rename of a rewrite failed, so the box file itself may be gone. */
+  private renameFailed = false;
   private compactionQueued = false;
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
@@ -432,6 +434,12 @@ export class Box<T> {
   /** Replaces the log by the stored state plus `extra` entries: written aside, then renamed over. */
   private async rewrite(extra: Uint8Array[]): Promise<void> {
     const { backend, path, tempPath } = this.storage!;
+    if (this.renameFailed && (await backend.read(path)) === undefined) {
+      // A backend that cannot move over a file removes the old one first; if the move then failed,
+      // the whole temporary file is the box's only copy and must be put in place before it is
+      // overwritten (it may hold the failed write as well, which the rewrite below replaces).
+      await backend.rename(tempPath, path);
+    }
     const entries = [...this.durable.values()].map((stored) => stored.entry);
     await backend.write(tempPath, buildLog([...entries, ...extra]));
     try {
@@ -439,9 +447,11 @@ export class Box<T> {
     } catch (error) {
       // The old file may or may not still be in place; only a full rewrite makes it known again.
       this.needsRewrite = true;
+      this.renameFailed = true;
       throw error;
     }
     this.needsRewrite = false;
+    this.renameFailed = false;
     this.entriesInFile = entries.length + extra.length;
   }
 }

@@ -409,3 +409,40 @@ describe('box store in memory', () => {
     expect([again.get('n'), again.get('m')]).toEqual([99, 1]);
   });
 });
+
+describe('box store on a device file plugin that cannot move over a file', () => {
+  it('keeps the only whole copy when the move after removing the old file failed', async () => {
+    /** Fails the move once the old file is gone, then cuts the next write short, as a crash does. */
+    class Flaky extends FakeFilesystem {
+      failMove = true;
+      cutWrite = false;
+      override async rename(options: Parameters<FakeFilesystem['rename']>[0]): Promise<void> {
+        if (this.failMove && !this.files.has(`ABSOLUTE:${options.to}`)) {
+          this.failMove = false;
+          throw new Error('I/O error');
+        }
+        return super.rename(options);
+      }
+      override async writeFile(options: Parameters<FakeFilesystem['writeFile']>[0]) {
+        if (!this.cutWrite) return super.writeFile(options);
+        this.cutWrite = false;
+        await super.writeFile({ ...options, data: btoa(atob(options.data as string).slice(0, 12)) });
+        throw new Error('Killed');
+      }
+    }
+    const fs = new Flaky(false);
+    const store = await storeOn(new CapacitorFilesystemBackend(fs), '/data/files');
+    const box = await store.openBox<number>('numbers');
+    await box.put('keep', 1);
+    // The 65th put leaves 64 dead entries: the compaction runs, and its move fails.
+    for (let i = 0; i < 65; i++) await box.put('n', i);
+    await box.flush();
+    expect(fs.failMove).toBe(false);
+    fs.cutWrite = true;
+    await expect(box.put('n', 999)).rejects.toThrow(/Killed/);
+
+    const after = await storeOn(new CapacitorFilesystemBackend(fs), '/data/files');
+    const again = await after.openBox<number>('numbers');
+    expect([again.get('keep'), again.get('n')]).toEqual([1, 64]);
+  });
+});
