@@ -1,19 +1,33 @@
 // Starts the whole embedded default on one port: the reference library service and the built app.
 import { rmSync } from 'node:fs';
-import { startService } from './server';
+import { startService, type RunningService } from './server';
 import { settingsFromEnv } from './settings';
 
 const settings = settingsFromEnv();
-const service = await startService(settings);
+// A browser-test run's data folder is thrown away with the run, also when the run never started.
+const dropTestData = (): void => {
+  if (settings.testHooks) rmSync(settings.dataDir, { recursive: true, force: true });
+};
+
+let service: RunningService;
+try {
+  service = await startService(settings);
+} catch (error) {
+  dropTestData();
+  throw error;
+}
 console.log(`quill-nest is running at ${service.origin}/`);
 if (settings.testHooks)
   console.log(`browser-test mode: fresh data in ${settings.dataDir}, hooks under /__test`);
 
+let stopping = false;
 const stop = (): void => {
+  // A repeated signal (a wrapper passing it on again) must not end the process before the clean-up.
+  if (stopping) return;
+  stopping = true;
   service.close().then(
     () => {
-      // A browser-test run's data folder is thrown away with the run.
-      if (settings.testHooks) rmSync(settings.dataDir, { recursive: true, force: true });
+      dropTestData();
       process.exit(0);
     },
     (error: unknown) => {
@@ -22,5 +36,5 @@ const stop = (): void => {
     },
   );
 };
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
