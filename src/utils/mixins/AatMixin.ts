@@ -1,9 +1,8 @@
 import { isValid, parseISO } from 'date-fns';
 import { AatRepository } from '@/app/data/repository/AatRepository';
-import { HiveAppKeys, type HiveAat } from '@/app/data/repository/database';
+import { appBox, HiveAppKeys, type HiveAat } from '@/app/data/repository/database';
 import { Get } from '@/utils/dependency_injection';
 import type { Constructor } from './Constructor';
-import { appBox } from './appBox';
 
 /** A day: a stored token with less time to live than this is renewed. */
 const renewBeforeMs = 86400 * 1000;

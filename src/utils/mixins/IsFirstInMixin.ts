@@ -1,7 +1,6 @@
-import { HiveAppKeys } from '@/app/data/repository/database';
+import { appBox, HiveAppKeys } from '@/app/data/repository/database';
 import { printException } from '@/utils/log';
 import type { Constructor } from './Constructor';
-import { appBox } from './appBox';
 
 /**
  * True exactly once per installation: the first read of the first-start flag clears it. The flag

@@ -1,8 +1,7 @@
 import { computed, defineComponent, type ComputedRef, type VNodeChild } from 'vue';
-import { HiveAppKeys } from '@/app/data/repository/database';
+import { appBox, HiveAppKeys } from '@/app/data/repository/database';
 import { printException } from '@/utils/log';
 import type { Constructor } from './Constructor';
-import { appBox } from './appBox';
 
 /** The login flag; false when absent (or not a boolean). */
 export function getLogin(): boolean {

@@ -1,7 +1,6 @@
-import { HiveAppKeys, HiveUat } from '@/app/data/repository/database';
+import { appBox, HiveAppKeys, HiveUat } from '@/app/data/repository/database';
 import { base64UrlDecode, utf8Decode } from '@/platform/crypto';
 import type { Constructor } from './Constructor';
-import { appBox } from './appBox';
 
 /** The stored sign-in record, or undefined when logged out. */
 export function getUat(): HiveUat | undefined {
