@@ -18,7 +18,8 @@ export default defineConfig({
     ),
   },
   build: {
-    outDir: 'dist',
+    // `npm start` serves APP_DIST, so it builds there too.
+    outDir: process.env.APP_DIST || 'dist',
     target: 'es2022',
     // Pictures stay separate files: the asset list names every picture, and inlining them would put
     // all icons into the JavaScript of the first page.
