@@ -113,14 +113,11 @@ function textSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): st
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const base = defaultSettings();
   const e2e = env.E2E === '1';
-  const dataDir = e2e
-    ? mkdtempSync(path.join(tmpdir(), 'quillnest-e2e-'))
-    : path.resolve(textSetting(env, 'DATA_DIR', base.dataDir));
   const force = env.UPGRADE_FORCE;
-  return {
+  const settings: ServiceSettings = {
     port: intSetting(env, 'PORT', base.port, 0),
     host: textSetting(env, 'HOST', base.host),
-    dataDir,
+    dataDir: path.resolve(textSetting(env, 'DATA_DIR', base.dataDir)),
     appDist: path.resolve(textSetting(env, 'APP_DIST', base.appDist)),
     publicOrigin: textSetting(env, 'PUBLIC_ORIGIN', base.publicOrigin).replace(/\/+$/, ''),
     legacyImageBase: textSetting(env, 'LEGACY_IMAGE_BASE', base.legacyImageBase).replace(/\/+$/, ''),
@@ -144,4 +141,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     upgradeUrl: textSetting(env, 'UPGRADE_URL', base.upgradeUrl),
     testHooks: e2e,
   };
+  // Made only once every other setting has been read, so a bad setting leaves no folder behind.
+  if (e2e) settings.dataDir = mkdtempSync(path.join(tmpdir(), 'quillnest-e2e-'));
+  return settings;
 }

@@ -1,0 +1,31 @@
+// @vitest-environment node
+import { readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { settingsFromEnv } from './settings';
+
+const testFolders = (): string[] => readdirSync(tmpdir()).filter((name) => name.startsWith('quillnest-e2e-'));
+
+describe('settingsFromEnv', () => {
+  it('gives a browser-test run a fresh folder of its own and the test hooks', () => {
+    const settings = settingsFromEnv({ E2E: '1', DATA_DIR: '/srv/quillnest' });
+    try {
+      expect(path.dirname(settings.dataDir)).toBe(tmpdir());
+      expect(settings.testHooks).toBe(true);
+    } finally {
+      rmSync(settings.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['LOAN_LIMIT', '0'],
+    ['UPLOAD_LIMIT_BYTES', '12.5'],
+  ])('refuses %s=%j, and a browser-test run leaves no folder behind', (name, value) => {
+    const before = testFolders();
+    expect(() => settingsFromEnv({ E2E: '1', [name]: value })).toThrow(name);
+    // Other runs may add folders meanwhile; none may be new and left by this one.
+    expect(testFolders().filter((f) => !before.includes(f))).toEqual([]);
+  });
+});
