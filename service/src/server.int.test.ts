@@ -101,6 +101,20 @@ describe('picture upload and pictures', () => {
   });
 });
 
+describe('picture upload with the default settings', () => {
+  it('takes a phone photo of several MB as the gallery hands it over', async () => {
+    const service = await startService();
+    try {
+      const { aat, uat } = await tokens(service.origin, reader.cardNo, reader.password);
+      const photo = Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]);
+      const r = await upload(service.origin, `aat=${aat}&uat=${uat}`, photo);
+      expect(r.status).toBe(200);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('pages, descriptor, application and cross-origin rules', () => {
   let service: RunningService;
   let dist: string;

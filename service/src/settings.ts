@@ -78,7 +78,8 @@ export function defaultSettings(): ServiceSettings {
     tokenKey: '',
     aatTtlHours: 720,
     loanLimit: 10,
-    uploadLimitBytes: 2 * 1024 * 1024,
+    // The profile editor sends the gallery picture as picked, unscaled: a phone photo of several MB.
+    uploadLimitBytes: 16 * 1024 * 1024,
     corsOrigins: [
       'http://localhost:5173',
       'http://127.0.0.1:5173',
