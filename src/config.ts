@@ -43,10 +43,12 @@ export const config = {
   registrationUrl: setting('VITE_REGISTRATION_URL', `${origin}/pages/register.html`),
   passwordRecoveryUrl: setting('VITE_PASSWORD_URL', `${origin}/pages/password.html`),
   loginHelpUrl: setting('VITE_LOGIN_HELP_URL', `${origin}/pages/login-help.html`),
-  creditsMallUrl: setting('VITE_MALL_URL', `${origin}/pages/mall.html`),
+  /** Host of the credits mall; the app adds the fixed paths of the mall's sign-in and start page. */
+  creditsMallHost: setting('VITE_MALL_HOST', origin),
   /** The application's page in the app market, opened when an upgrade offer has no package address. */
   appMarketUrl: setting('VITE_MARKET_URL', `${origin}/pages/market.html`),
-  shareLandingUrl: setting('VITE_SHARE_URL', `${origin}/pages/share.html`),
+  /** Web host of the share landing page; the poster's QR code adds its fixed path and query. */
+  shareLandingHost: setting('VITE_SHARE_HOST', origin),
   /** The build's own version, used where no native host reports the installed one. */
   appVersionName: setting('VITE_APP_VERSION_NAME', '1.0.0'),
   appVersionCode: Number(setting('VITE_APP_VERSION_CODE', '1')),
