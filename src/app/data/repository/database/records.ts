@@ -1,381 +1,150 @@
 /**
- * The seven stored record types. Field order is the field number of the record frame; the adapters
- * in ./adapters.ts write and read them.
+ * The seven stored record types. Each record's schema lists its fields in field-number order with the
+ * type each is stored as; the class, its field types and its binary adapter (./adapters.ts) all come
+ * from that one list.
  */
-import { HiveObject } from '@/platform/box';
+import { HiveObject, type FieldType } from '@/platform/box';
 
-export interface HiveSearchHistoryFields {
-  id?: number;
-  text?: string;
-  time?: Date;
-}
+type ValueOf<K extends FieldType> = K extends 'text'
+  ? string
+  : K extends 'date'
+    ? Date
+    : K extends 'bool'
+      ? boolean
+      : number;
 
-export class HiveSearchHistory extends HiveObject implements HiveSearchHistoryFields {
-  static readonly typeId = 0;
+/** Field names in field-number order, each with the type it is stored as. */
+export type RecordSchema = Readonly<Record<string, FieldType>>;
+
+/** The fields of a record of schema `S`; every field may be absent. */
+export type FieldsOf<S extends RecordSchema> = { -readonly [K in keyof S]?: ValueOf<S[K]> };
+
+export interface HiveRecordClass<S extends RecordSchema> {
+  new (init?: FieldsOf<S>): HiveObject & FieldsOf<S>;
+  readonly typeId: number;
+  readonly schema: S;
   /** Field names in field-number order. */
-  static readonly fields = ['id', 'text', 'time'] as const;
-  id?: number;
-  text?: string;
-  time?: Date;
+  readonly fields: readonly (keyof S & string)[];
+}
 
-  constructor(init: HiveSearchHistoryFields = {}) {
-    super();
-    Object.assign(this, init);
+/** The base class of a stored record type with its type id and schema. */
+function HiveRecord<const S extends RecordSchema>(typeId: number, schema: S): HiveRecordClass<S> {
+  class StoredRecord extends HiveObject {
+    static readonly typeId = typeId;
+    static readonly schema = schema;
+    static readonly fields = Object.keys(schema);
+
+    constructor(init: FieldsOf<S> = {}) {
+      super();
+      Object.assign(this, init);
+    }
   }
+  return StoredRecord as unknown as HiveRecordClass<S>;
 }
 
-export interface HiveUatFields {
-  issuetime?: string;
-  uat?: string;
-  expiretimeUat?: string;
-  urt?: string;
-  expiretimeUrt?: string;
-  identityNo?: string;
-  identityType?: string;
-  nameCn?: string;
-  nuvriBorrower?: string;
-  nuvriCardFunction?: string;
-  nuvriCardNo?: string;
-  nuvriCardSid?: string;
-  nuvriCardStatus?: string;
-  nuvriCardType?: string;
-  nuvriLibId?: string;
-  userType?: string;
-  username?: string;
-  vpnType?: string;
-}
+export class HiveSearchHistory extends HiveRecord(0, { id: 'int', text: 'text', time: 'date' }) {}
 
-export class HiveUat extends HiveObject implements HiveUatFields {
-  static readonly typeId = 1;
-  /** Field names in field-number order. */
-  static readonly fields = [
-    'issuetime',
-    'uat',
-    'expiretimeUat',
-    'urt',
-    'expiretimeUrt',
-    'identityNo',
-    'identityType',
-    'nameCn',
-    'nuvriBorrower',
-    'nuvriCardFunction',
-    'nuvriCardNo',
-    'nuvriCardSid',
-    'nuvriCardStatus',
-    'nuvriCardType',
-    'nuvriLibId',
-    'userType',
-    'username',
-    'vpnType',
-  ] as const;
-  issuetime?: string;
-  uat?: string;
-  expiretimeUat?: string;
-  urt?: string;
-  expiretimeUrt?: string;
-  identityNo?: string;
-  identityType?: string;
-  nameCn?: string;
-  nuvriBorrower?: string;
-  nuvriCardFunction?: string;
-  nuvriCardNo?: string;
-  nuvriCardSid?: string;
-  nuvriCardStatus?: string;
-  nuvriCardType?: string;
-  nuvriLibId?: string;
-  userType?: string;
-  username?: string;
-  vpnType?: string;
+export class HiveUat extends HiveRecord(1, {
+  issuetime: 'text',
+  uat: 'text',
+  expiretimeUat: 'text',
+  urt: 'text',
+  expiretimeUrt: 'text',
+  identityNo: 'text',
+  identityType: 'text',
+  nameCn: 'text',
+  nuvriBorrower: 'text',
+  nuvriCardFunction: 'text',
+  nuvriCardNo: 'text',
+  nuvriCardSid: 'text',
+  nuvriCardStatus: 'text',
+  nuvriCardType: 'text',
+  nuvriLibId: 'text',
+  userType: 'text',
+  username: 'text',
+  vpnType: 'text',
+}) {}
 
-  constructor(init: HiveUatFields = {}) {
-    super();
-    Object.assign(this, init);
-  }
-}
+export class HiveAat extends HiveRecord(2, { issuetime: 'text', aat: 'text', expiretime: 'text' }) {}
 
-export interface HiveAatFields {
-  issuetime?: string;
-  aat?: string;
-  expiretime?: string;
-}
+export class HiveEventConfig extends HiveRecord(3, {
+  id: 'int',
+  platform: 'text',
+  apptype: 'text',
+  starttime: 'text',
+  endtime: 'text',
+  regstart: 'text',
+  regend: 'text',
+  showstart: 'text',
+  showend: 'text',
+  eventid: 'text',
+  showposter: 'text',
+  showbanner: 'text',
+}) {}
 
-export class HiveAat extends HiveObject implements HiveAatFields {
-  static readonly typeId = 2;
-  /** Field names in field-number order. */
-  static readonly fields = ['issuetime', 'aat', 'expiretime'] as const;
-  issuetime?: string;
-  aat?: string;
-  expiretime?: string;
+export class HiveBorrow extends HiveRecord(4, {
+  v1: 'text',
+  v2: 'text',
+  v3: 'text',
+  v4: 'text',
+  v5: 'text',
+  v6: 'text',
+  v7: 'text',
+  v8: 'text',
+  v9: 'text',
+  id: 'text',
+  sub: 'text',
+  lastReadTime: 'date',
+  processState: 'int',
+  downloadPercent: 'int',
+  bookName: 'text',
+  v13: 'text',
+  v15: 'text',
+}) {}
 
-  constructor(init: HiveAatFields = {}) {
-    super();
-    Object.assign(this, init);
-  }
-}
+export class HiveFavorite extends HiveRecord(5, {
+  v1: 'text',
+  v2: 'text',
+  v3: 'text',
+  v4: 'text',
+  v5: 'text',
+  v6: 'text',
+  v7: 'text',
+  v8: 'text',
+  id: 'text',
+  sub: 'text',
+  addTime: 'date',
+  v13: 'text',
+  v15: 'text',
+}) {}
 
-export interface HiveEventConfigFields {
-  id?: number;
-  platform?: string;
-  apptype?: string;
-  starttime?: string;
-  endtime?: string;
-  regstart?: string;
-  regend?: string;
-  showstart?: string;
-  showend?: string;
-  eventid?: string;
-  showposter?: string;
-  showbanner?: string;
-}
-
-export class HiveEventConfig extends HiveObject implements HiveEventConfigFields {
-  static readonly typeId = 3;
-  /** Field names in field-number order. */
-  static readonly fields = [
-    'id',
-    'platform',
-    'apptype',
-    'starttime',
-    'endtime',
-    'regstart',
-    'regend',
-    'showstart',
-    'showend',
-    'eventid',
-    'showposter',
-    'showbanner',
-  ] as const;
-  id?: number;
-  platform?: string;
-  apptype?: string;
-  starttime?: string;
-  endtime?: string;
-  regstart?: string;
-  regend?: string;
-  showstart?: string;
-  showend?: string;
-  eventid?: string;
-  showposter?: string;
-  showbanner?: string;
-
-  constructor(init: HiveEventConfigFields = {}) {
-    super();
-    Object.assign(this, init);
-  }
-}
-
-export interface HiveBorrowFields {
-  v1?: string;
-  v2?: string;
-  v3?: string;
-  v4?: string;
-  v5?: string;
-  v6?: string;
-  v7?: string;
-  v8?: string;
-  v9?: string;
-  id?: string;
-  sub?: string;
-  lastReadTime?: Date;
-  processState?: number;
-  downloadPercent?: number;
-  bookName?: string;
-  v13?: string;
-  v15?: string;
-}
-
-export class HiveBorrow extends HiveObject implements HiveBorrowFields {
-  static readonly typeId = 4;
-  /** Field names in field-number order. */
-  static readonly fields = [
-    'v1',
-    'v2',
-    'v3',
-    'v4',
-    'v5',
-    'v6',
-    'v7',
-    'v8',
-    'v9',
-    'id',
-    'sub',
-    'lastReadTime',
-    'processState',
-    'downloadPercent',
-    'bookName',
-    'v13',
-    'v15',
-  ] as const;
-  v1?: string;
-  v2?: string;
-  v3?: string;
-  v4?: string;
-  v5?: string;
-  v6?: string;
-  v7?: string;
-  v8?: string;
-  v9?: string;
-  id?: string;
-  sub?: string;
-  lastReadTime?: Date;
-  processState?: number;
-  downloadPercent?: number;
-  bookName?: string;
-  v13?: string;
-  v15?: string;
-
-  constructor(init: HiveBorrowFields = {}) {
-    super();
-    Object.assign(this, init);
-  }
-}
-
-export interface HiveFavoriteFields {
-  v1?: string;
-  v2?: string;
-  v3?: string;
-  v4?: string;
-  v5?: string;
-  v6?: string;
-  v7?: string;
-  v8?: string;
-  id?: string;
-  sub?: string;
-  addTime?: Date;
-  v13?: string;
-  v15?: string;
-}
-
-export class HiveFavorite extends HiveObject implements HiveFavoriteFields {
-  static readonly typeId = 5;
-  /** Field names in field-number order. */
-  static readonly fields = [
-    'v1',
-    'v2',
-    'v3',
-    'v4',
-    'v5',
-    'v6',
-    'v7',
-    'v8',
-    'id',
-    'sub',
-    'addTime',
-    'v13',
-    'v15',
-  ] as const;
-  v1?: string;
-  v2?: string;
-  v3?: string;
-  v4?: string;
-  v5?: string;
-  v6?: string;
-  v7?: string;
-  v8?: string;
-  id?: string;
-  sub?: string;
-  addTime?: Date;
-  v13?: string;
-  v15?: string;
-
-  constructor(init: HiveFavoriteFields = {}) {
-    super();
-    Object.assign(this, init);
-  }
-}
-
-export interface HiveEpubInfoFields {
-  f0?: string;
-  f1?: string;
-  f2?: string;
-  f3?: string;
-  f4?: string;
-  f5?: string;
-  f6?: string;
-  f7?: string;
-  f8?: string;
-  f9?: string;
-  f10?: string;
-  f11?: string;
-  f12?: string;
-  v14?: string;
-  f14?: string;
-  f15?: string;
-  f16?: string;
-  f17?: string;
-  f18?: string;
-  f19?: string;
-  f20?: string;
-  f21?: string;
-  f22?: string;
-  f23?: string;
-  f24?: string;
-  f25?: string;
-  f26?: number;
-}
-
-export class HiveEpubInfo extends HiveObject implements HiveEpubInfoFields {
-  static readonly typeId = 7;
-  /** Field names in field-number order. */
-  static readonly fields = [
-    'f0',
-    'f1',
-    'f2',
-    'f3',
-    'f4',
-    'f5',
-    'f6',
-    'f7',
-    'f8',
-    'f9',
-    'f10',
-    'f11',
-    'f12',
-    'v14',
-    'f14',
-    'f15',
-    'f16',
-    'f17',
-    'f18',
-    'f19',
-    'f20',
-    'f21',
-    'f22',
-    'f23',
-    'f24',
-    'f25',
-    'f26',
-  ] as const;
-  f0?: string;
-  f1?: string;
-  f2?: string;
-  f3?: string;
-  f4?: string;
-  f5?: string;
-  f6?: string;
-  f7?: string;
-  f8?: string;
-  f9?: string;
-  f10?: string;
-  f11?: string;
-  f12?: string;
-  v14?: string;
-  f14?: string;
-  f15?: string;
-  f16?: string;
-  f17?: string;
-  f18?: string;
-  f19?: string;
-  f20?: string;
-  f21?: string;
-  f22?: string;
-  f23?: string;
-  f24?: string;
-  f25?: string;
-  f26?: number;
-
-  constructor(init: HiveEpubInfoFields = {}) {
-    super();
-    Object.assign(this, init);
-  }
-}
+/** Fields 0 to 25 are texts (field 13 is `v14`), field 26 an integer. */
+export class HiveEpubInfo extends HiveRecord(7, {
+  f0: 'text',
+  f1: 'text',
+  f2: 'text',
+  f3: 'text',
+  f4: 'text',
+  f5: 'text',
+  f6: 'text',
+  f7: 'text',
+  f8: 'text',
+  f9: 'text',
+  f10: 'text',
+  f11: 'text',
+  f12: 'text',
+  v14: 'text',
+  f14: 'text',
+  f15: 'text',
+  f16: 'text',
+  f17: 'text',
+  f18: 'text',
+  f19: 'text',
+  f20: 'text',
+  f21: 'text',
+  f22: 'text',
+  f23: 'text',
+  f24: 'text',
+  f25: 'text',
+  f26: 'int',
+}) {}
