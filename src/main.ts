@@ -2,7 +2,7 @@ import { showStartupError } from '@/app/modules/startup-error/showStartupError';
 import { mountApp } from '@/app/routes/mount';
 import { chooseBoxBackend, Hive } from '@/platform/box';
 import { documentsDirectory } from '@/platform/files';
-import { DependencyInjection } from '@/utils/dependency_injection/DependencyInjection';
+import { DependencyInjection } from '@/app/dependency_injection/DependencyInjection';
 import { printException } from '@/utils/log';
 
 /**

@@ -9,9 +9,9 @@ import { HiveAat, HiveAppKeys, HiveBoxes, HiveUat, initBoxStore } from '@/app/da
 import { Hive, MemoryBackend } from '@/platform/box';
 import { CHANNEL_NAME, MethodChannel, type ChannelArgs } from '@/platform/channel';
 import { download } from '@/platform/files';
-import { borrows, ProcessState, type RecordBookInfo } from '@/utils/mixins/BorrowMixin';
-import { documentPathForLink, nativeCalls } from '@/utils/mixins/ChannelCallNativeMixin';
-import { getSub } from '@/utils/mixins/UatMixin';
+import { borrows, ProcessState, type RecordBookInfo } from '@/app/mixins/BorrowMixin';
+import { documentPathForLink, nativeCalls } from '@/app/mixins/ChannelCallNativeMixin';
+import { getSub } from '@/app/mixins/UatMixin';
 
 const hostCalls = shallowReactive<{ method: string; args: ChannelArgs }[]>([]);
 

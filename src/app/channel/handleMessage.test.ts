@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveBoxes, initBoxStore, type HiveBorrow } from '@/app/data/repository/database';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { CHANNEL_NAME, FakeTransport, MethodChannel, type ChannelArgs } from '@/platform/channel';
-import { borrows } from '@/utils/mixins/BorrowMixin';
+import { borrows } from '@/app/mixins/BorrowMixin';
 import { createHandleMessage, type HostCallServices } from './handleMessage';
 
 const info = { v7: 'b1', v9: 'T', v13: 'A', v14: '/c.jpg', v15: 'P', id: 'r1' };

@@ -11,10 +11,10 @@ import {
 } from '@/platform/channel';
 import { Get } from '@/utils/dependency_injection';
 import { log, printException } from '@/utils/log';
-import { borrows, type BorrowUpdate } from '@/utils/mixins/BorrowMixin';
-import { nativeCalls } from '@/utils/mixins/ChannelCallNativeMixin';
-import { getLogin } from '@/utils/mixins/LoginMixin';
-import { getBorrower, getSub } from '@/utils/mixins/UatMixin';
+import { borrows, type BorrowUpdate } from '@/app/mixins/BorrowMixin';
+import { nativeCalls } from '@/app/mixins/ChannelCallNativeMixin';
+import { getLogin } from '@/app/mixins/LoginMixin';
+import { getBorrower, getSub } from '@/app/mixins/UatMixin';
 
 /** What the handler of the host's calls works with; the shell passes the real ones. */
 export interface HostCallServices {

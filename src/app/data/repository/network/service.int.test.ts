@@ -10,9 +10,9 @@ import { HiveAppKeys, HiveBoxes, type HiveAat } from '@/app/data/repository/data
 import { initBoxStore } from '@/app/data/repository/database/setup';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { Get } from '@/utils/dependency_injection';
-import { checkAat, getAat } from '@/utils/mixins/AatMixin';
-import { getLogin } from '@/utils/mixins/LoginMixin';
-import { clearUat, getBorrower, getSub } from '@/utils/mixins/UatMixin';
+import { checkAat, getAat } from '@/app/mixins/AatMixin';
+import { getLogin } from '@/app/mixins/LoginMixin';
+import { clearUat, getBorrower, getSub } from '@/app/mixins/UatMixin';
 import {
   AatInterceptors,
   ErrorInterceptors,

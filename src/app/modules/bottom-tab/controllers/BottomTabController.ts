@@ -11,8 +11,8 @@ import { CHANNEL_NAME, MethodChannel, type MethodCall } from '@/platform/channel
 import { isAndroid } from '@/platform/platform';
 import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
-import { nativeCalls } from '@/utils/mixins/ChannelCallNativeMixin';
-import { IsFirstInMixin } from '@/utils/mixins/IsFirstInMixin';
+import { nativeCalls } from '@/app/mixins/ChannelCallNativeMixin';
+import { IsFirstInMixin } from '@/app/mixins/IsFirstInMixin';
 import { openDialog, type OpenDialog } from '@/widgets/dialogs/dialogStack';
 import ConsentDialog from '../views/ConsentDialog.vue';
 import UpgradePrompt from '../views/UpgradePrompt.vue';

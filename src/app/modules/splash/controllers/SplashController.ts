@@ -3,8 +3,8 @@ import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { Controller } from '@/app/routes';
 import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
-import { AatMixin } from '@/utils/mixins/AatMixin';
-import { EventConfigMixin } from '@/utils/mixins/EventConfigMixin';
+import { AatMixin } from '@/app/mixins/AatMixin';
+import { EventConfigMixin } from '@/app/mixins/EventConfigMixin';
 
 /**
  * The splash makes sure a valid application token is stored, then fetches and stores the campaign

@@ -3,7 +3,7 @@ import { DioClient } from '@/app/data/repository/network/DioClient';
 import { DioConfig } from '@/app/data/repository/network/DioConfig';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { DependencyInjection } from './DependencyInjection';
-import { Registry } from './Registry';
+import { Registry } from '@/utils/dependency_injection';
 
 const BOXES = [
   'hive_app_box',

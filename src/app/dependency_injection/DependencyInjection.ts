@@ -1,5 +1,5 @@
 import { openBoxes } from '@/app/data/repository/database';
-import { Get, type Registry } from './Registry';
+import { Get, type Registry } from '@/utils/dependency_injection';
 import { registerServices } from './services';
 
 export { openBoxes };

@@ -20,7 +20,7 @@ import { Q9EventApi } from '@/app/data/repository/network/Q9EventApi';
 import { SearchApi } from '@/app/data/repository/network/SearchApi';
 import { ShelfApi } from '@/app/data/repository/network/ShelfApi';
 import { UserApi } from '@/app/data/repository/network/UserApi';
-import { Get, type Registry } from './Registry';
+import { Get, type Registry } from '@/utils/dependency_injection';
 
 const API_PATH = '/api';
 const TOKEN_PATH = '/token';

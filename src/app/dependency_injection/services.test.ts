@@ -4,7 +4,7 @@ import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { DioClient } from '@/app/data/repository/network/DioClient';
 import { DioConfig } from '@/app/data/repository/network/DioConfig';
 import { ShelfApi } from '@/app/data/repository/network/ShelfApi';
-import { Get, Registry } from './Registry';
+import { Get, Registry } from '@/utils/dependency_injection';
 import { registerServices } from './services';
 
 const testConfig = async () =>
