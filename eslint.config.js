@@ -22,6 +22,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-*/**',
+      'e2e-dist/**',
       'node_modules/**',
       'coverage/**',
       'test-results/**',
