@@ -158,11 +158,14 @@ export class AppDio {
     };
   }
 
-  /** A JSON reply decoded; any other body kept as its text (an empty body stays the empty text). */
+  /**
+   * A JSON reply decoded; any other body kept as its text. An empty body that says it is JSON is
+   * undecodable like any other, not a reply of the empty text.
+   */
   private decode(reply: AppReply): unknown {
     const body = reply.data;
     if (typeof body !== 'string') return body;
-    if (body === '' || !isJsonContentType(reply.headers['content-type'])) return body;
+    if (!isJsonContentType(reply.headers['content-type'])) return body;
     return decodeJson(body);
   }
 }

@@ -42,7 +42,12 @@ describe('DioClient.get outcomes', () => {
     ],
     ['2xx plain text', { contentType: 'text/plain', body: '{"a":"b"}' }, { ok: true, data: '{"a":"b"}' }],
     ['2xx without content type', { contentType: null, body: 'hello' }, { ok: true, data: 'hello' }],
-    ['2xx JSON with an empty body stays text', { body: '' }, { ok: true, data: '' }],
+    ['2xx JSON with an empty body is undecodable', { body: '' }, { fails: 'source', source: '' }],
+    [
+      '2xx empty body without content type stays text',
+      { contentType: null, body: '' },
+      { ok: true, data: '' },
+    ],
     ['2xx JSON null', { body: 'null', statusText: 'OK' }, { ok: undefined, error: 'code:200--message=OK' }],
     [
       '2xx JSON with an undecodable body',

@@ -77,6 +77,7 @@ describe('requestUat', () => {
   it.each([
     ['an undecodable JSON body', { body: '{"code":13000,"msg":"密码错误"' } as FakeReply],
     ['an HTML body sent as JSON', { body: '<html>13000</html>' } as FakeReply],
+    ['an empty JSON body', { body: '' } as FakeReply],
   ])('%s is a refusal: state "13000", nothing stored', async (_name, reply) => {
     const { repository } = setup(reply);
     expect(await repository.requestUat('0001', 'wrong')).toStrictEqual({ state: '13000', obj: undefined });
