@@ -230,3 +230,21 @@ export async function remove(path: string): Promise<void> {
 export async function download(url: string, path: string, onProgress?: DownloadProgress): Promise<void> {
   return (await backend()).download(url, path, onProgress);
 }
+
+/** An address a picture element can show a local file through, and how to let go of it. */
+export interface FileDisplayUrl {
+  url: string;
+  release(): void;
+}
+
+/**
+ * An address under which the page can draw the file at `path`: addresses (blob, data, web) as
+ * they are; on a device the WebView's address of the file; elsewhere the file's bytes as a blob.
+ */
+export async function fileDisplayUrl(path: string): Promise<FileDisplayUrl> {
+  if (/^(blob|data|https?|capacitor):/.test(path)) return { url: path, release: () => {} };
+  if (Capacitor.isNativePlatform()) return { url: Capacitor.convertFileSrc(path), release: () => {} };
+  const bytes = await readFile(path);
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+  return { url, release: () => URL.revokeObjectURL(url) };
+}

@@ -1,0 +1,1 @@
+export { StringMixin, replaceAllText } from './StringMixin';
