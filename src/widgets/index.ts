@@ -31,3 +31,22 @@ export {
   type DialogOptions,
   type OpenDialog,
 } from './dialogs';
+export {
+  ImageLoadView,
+  ImageType,
+  type ImageAlignment,
+  type ImageFit,
+  type ImageInsets,
+  type ImageShape,
+} from './image_load_view';
+export {
+  ItemBook,
+  ItemBookWithEpubInfo,
+  ItemHome,
+  ItemWords,
+  openBookLabel,
+  textForm,
+  type HistoryEntry,
+  type InfoRow,
+  type ListBook,
+} from './items';

@@ -1,0 +1,5 @@
+export { default as ItemBook } from './ItemBook.vue';
+export { default as ItemBookWithEpubInfo } from './ItemBookWithEpubInfo.vue';
+export { default as ItemHome } from './ItemHome.vue';
+export { default as ItemWords } from './ItemWords.vue';
+export { openBookLabel, textForm, type HistoryEntry, type InfoRow, type ListBook } from './textForm';
