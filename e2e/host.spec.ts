@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { strToU8, zipSync } from 'fflate';
 import { DEFAULT_APP_ID, DEFAULT_APP_SECRET } from '../service/src/settings';
 import { applicationProof } from '../service/src/tokens';
 
@@ -167,4 +168,124 @@ test('the stand-in host ignores channel messages from other frames', async ({ pa
     await new Promise((resolve) => setTimeout(resolve, 300));
   });
   expect(await page.evaluate(() => window.hostFixture.hostCalls.length)).toBe(0);
+});
+
+/** A one-chapter EPUB with a style sheet and a picture, which epub.js serves from object addresses. */
+function pictureBook(): Uint8Array {
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  const opf = `<?xml version="1.0" encoding="UTF-8"?>
+<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id">
+  <metadata xmlns:dc="http://purl.org/dc/elements/1.1/">
+    <dc:identifier id="id">urn:test:pictures</dc:identifier><dc:title>Pictures</dc:title><dc:language>en</dc:language>
+  </metadata>
+  <manifest>
+    <item id="c1" href="c1.xhtml" media-type="application/xhtml+xml"/>
+    <item id="css" href="style.css" media-type="text/css"/>
+    <item id="pic" href="pic.png" media-type="image/png"/>
+  </manifest>
+  <spine><itemref idref="c1"/></spine>
+</package>`;
+  const chapter = `<?xml version="1.0" encoding="UTF-8"?>
+<html xmlns="http://www.w3.org/1999/xhtml"><head><title>One</title><link rel="stylesheet" href="style.css"/></head>
+<body><h1>One</h1><p><img src="pic.png" alt="dot"/></p></body></html>`;
+  return zipSync({
+    mimetype: [strToU8('application/epub+zip'), { level: 0 }],
+    'META-INF': {
+      'container.xml': strToU8(
+        '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/package.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
+      ),
+    },
+    OEBPS: {
+      'package.opf': strToU8(opf),
+      'c1.xhtml': strToU8(chapter),
+      'style.css': strToU8('h1 { color: #286ea9; background: url(pic.png); }'),
+      'pic.png': new Uint8Array(png),
+    },
+  });
+}
+
+test.describe('the stand-in reader', () => {
+  const methods = (page: import('@playwright/test').Page) =>
+    page.evaluate(() => window.hostFixture.hostCalls.map((call) => call.method));
+
+  test.beforeEach(async ({ page, baseURL }) => {
+    // Every object address the page makes, to check later that the reader gave its own back.
+    await page.addInitScript(() => {
+      const made: string[] = [];
+      const create = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (object: Blob | MediaSource) => {
+        const url = create(object);
+        made.push(url);
+        return url;
+      };
+      (window as unknown as { madeUrls: string[] }).madeUrls = made;
+    });
+    const loan = await borrowABook(baseURL!);
+    await page.goto(fixturePath);
+    await page.evaluate(() => window.hostFixture.ready);
+    await page.evaluate(
+      ({ uat, aat, info, link }) => window.hostFixture.borrowAndRead(uat, aat, info, link),
+      loan,
+    );
+    await expect(page.getByTestId('host-reader-title')).not.toBeEmpty();
+  });
+
+  test('shares the book without Web Share and reports method_credits_share', async ({ page, context }) => {
+    // Desktop Chromium on Linux has no share sheet; the share text goes to the clipboard.
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const title = await page.getByTestId('host-reader-title').textContent();
+    await page.getByTestId('host-reader-share').click();
+    await expect(page.getByTestId('host-reader-status')).toHaveText('分享文字已复制');
+    await expect.poll(() => methods(page)).toContain('method_credits_share');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`《${title}》`);
+    await page.screenshot({ path: '/tmp/shots/boxhost/reader-shared.png' });
+  });
+
+  test('native_method_stop_server frees the book and its object addresses, keeping the file', async ({
+    page,
+  }) => {
+    await page.getByTestId('host-reader-close').click();
+    await page.evaluate((bytes) => window.hostFixture.storeFile('pictures.epub', bytes), [...pictureBook()]);
+    await page.evaluate(() => window.hostFixture.readStored('pictures', 'pictures.epub'));
+    await expect(page.getByTestId('host-reader-title')).toHaveText('Pictures');
+    const alive = () =>
+      page.evaluate(async () => {
+        const urls = (window as unknown as { madeUrls: string[] }).madeUrls;
+        const answers = await Promise.all(
+          urls.map((url) =>
+            fetch(url).then(
+              () => url,
+              () => '',
+            ),
+          ),
+        );
+        return answers.filter(Boolean);
+      });
+    // The picture and the style sheet are served to the page from object addresses.
+    expect((await alive()).length).toBeGreaterThanOrEqual(2);
+    await page.evaluate(() =>
+      window.hostFixture.sendToHost('native_method_stop_server', { book_id: 'pictures' }),
+    );
+    await expect(page.getByTestId('host-reader')).toHaveCount(0);
+    await expect.poll(alive).toEqual([]);
+    // Nothing stored went: the file is there and opens again.
+    expect(await page.evaluate(() => window.hostFixture.fileExists('pictures.epub'))).toBe(true);
+    await page.evaluate(() => window.hostFixture.readStored('pictures', 'pictures.epub'));
+    await expect(page.getByTestId('host-reader-title')).toHaveText('Pictures');
+  });
+
+  test('a stored book that fails to open reports only method_error', async ({ page }) => {
+    await page.getByTestId('host-reader-close').click();
+    await page.evaluate(() => window.hostFixture.storeFile('broken.epub', 'not a book'));
+    const before = (await methods(page)).length;
+    await page.evaluate(() => window.hostFixture.readStored('broken', 'broken.epub'));
+    await expect.poll(async () => (await methods(page)).slice(before)).toEqual(['method_error']);
+    await page.waitForTimeout(300);
+    expect((await methods(page)).slice(before)).toEqual(['method_error']);
+    await expect(page.getByTestId('host-reader')).toHaveCount(0);
+  });
 });

@@ -21,8 +21,10 @@ let sent: [string, ChannelArgs][];
 let written: [string, number][];
 let reader: ReaderEvents | undefined;
 let services: HostServices;
+const closeReader = vi.fn();
 
 beforeEach(() => {
+  closeReader.mockReset();
   sent = [];
   written = [];
   reader = undefined;
@@ -33,7 +35,7 @@ beforeEach(() => {
     fetch: vi.fn(async () => streamed([25, 25, 50], 100)),
     openReader: vi.fn(async (bookId: string, _data: ArrayBuffer, events: ReaderEvents) => {
       reader = events;
-      return { bookId, close: () => events.onClose() };
+      return { bookId, close: closeReader.mockImplementation(() => events.onClose()) };
     }),
     sharePicture: vi.fn(async () => {}),
   };
@@ -120,5 +122,56 @@ describe('stand-in host', () => {
     call('native_method_share', { share_image_path: '/DATA/b1.png', share_image_to: '1' });
     await until(() => vi.mocked(services.sharePicture).mock.calls.length > 0);
     expect(vi.mocked(services.sharePicture).mock.calls[0]?.[1]).toBe('b1.png');
+  });
+
+  const added = { book_id: 'b1', fold: '/X', epub_path: '/X/b1.epub', download_finished: ['b1'] };
+
+  it('reports only method_error for a stored book that does not open', async () => {
+    services.openReader = vi.fn(() => Promise.reject(new Error('not a zip file')));
+    call('native_method_read_from_added', added);
+    await until(() => sent.length > 0);
+    expect(sent).toEqual([['method_error', { book_id: 'b1' }]]);
+  });
+
+  it('reports the share made from the reader', async () => {
+    call('native_method_read_from_added', added);
+    await until(() => reader !== undefined);
+    reader!.onShared!();
+    expect(sent.map(([method, args]) => [method, args.book_id])).toContainEqual([
+      'method_credits_share',
+      'b1',
+    ]);
+  });
+
+  it('closes and releases the book the application stops, and only that one', async () => {
+    call('native_method_read_from_added', added);
+    await until(() => reader !== undefined);
+    call('native_method_stop_server', { book_id: 'b2' });
+    expect(closeReader).not.toHaveBeenCalled();
+    call('native_method_stop_server', { book_id: 'b1' });
+    expect(closeReader).toHaveBeenCalledTimes(1);
+    expect(sent.filter(([method]) => method === 'method_last_read_time')).toHaveLength(2);
+    // Nothing stored is touched: no write, and the file opens again.
+    expect(written).toEqual([]);
+    reader = undefined;
+    call('native_method_read_from_added', added);
+    await until(() => reader !== undefined);
+  });
+
+  it('stops an opening in progress, which then reports nothing', async () => {
+    let signal: AbortSignal | undefined;
+    services.openReader = vi.fn(
+      (_bookId: string, _data: ArrayBuffer, _events: ReaderEvents, stop: AbortSignal) =>
+        new Promise<never>((_, reject) => {
+          signal = stop;
+          stop.addEventListener('abort', () => reject(new Error('stopped')));
+        }),
+    );
+    call('native_method_read_from_added', added);
+    await until(() => signal !== undefined);
+    call('native_method_stop_server', { book_id: 'b1' });
+    expect(signal!.aborted).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(sent).toEqual([]);
   });
 });

@@ -22,6 +22,7 @@ import * as files from '@/platform/files';
 import { bookFileName, publicationUrl } from './acquisition';
 import { textArg, textsArg } from './args';
 import { openReader, type OpenReader, type ReaderEvents } from './reader';
+import { sharePicture } from './share';
 
 /** What the host does with files and pages; tests replace parts of it. */
 export interface HostServices {
@@ -29,7 +30,12 @@ export interface HostServices {
   readBytes(path: string): Promise<Uint8Array>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   fetch(url: string, init: RequestInit): Promise<Response>;
-  openReader(bookId: string, data: ArrayBuffer, events: ReaderEvents): Promise<OpenReader>;
+  openReader(
+    bookId: string,
+    data: ArrayBuffer,
+    events: ReaderEvents,
+    signal: AbortSignal,
+  ): Promise<OpenReader>;
   sharePicture(bytes: Uint8Array, name: string): Promise<void>;
 }
 
@@ -43,24 +49,9 @@ export function browserServices(win: Window): HostServices {
     readBytes: files.readFile,
     writeBytes: files.writeFile,
     fetch: (url, init) => win.fetch(url, init),
-    openReader: (bookId, data, events) => openReader(win.document, bookId, data, events),
+    openReader: (bookId, data, events, signal) => openReader(win.document, bookId, data, events, signal),
     async sharePicture(bytes, name) {
-      const file = new File([toArrayBuffer(bytes)], name, { type: 'image/png' });
-      const nav = win.navigator;
-      if (typeof nav.canShare === 'function' && nav.canShare({ files: [file] })) {
-        await nav.share({ files: [file] });
-        return;
-      }
-      // Without a share sheet the picture is saved as a download.
-      const url = URL.createObjectURL(file);
-      const link = win.document.createElement('a');
-      link.href = url;
-      link.download = name;
-      link.dataset.testid = 'host-share-download';
-      win.document.body.append(link);
-      link.click();
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      await sharePicture(win, bytes, name);
     },
   };
 }
@@ -78,6 +69,8 @@ export class StandInHost {
   private readonly processors = new Map<string, Processor>();
   private readonly pending = new Map<string, (answer: WebHostAnswer) => void>();
   private reader?: OpenReader;
+  /** The book being opened in the reader, until it shows or fails. */
+  private opening?: { bookId: string; abort: AbortController };
   private nextId = 0;
   /** Kept for requests on the reader's behalf; never logged. */
   private tokens = { aat: '', uat: '' };
@@ -95,6 +88,7 @@ export class StandInHost {
     this.win.removeEventListener('message', this.onMessage);
     for (const processor of this.processors.values()) processor.abort.abort();
     this.processors.clear();
+    this.opening?.abort.abort();
     this.reader?.close();
   }
 
@@ -177,8 +171,7 @@ export class StandInHost {
         this.tokens = { aat: textArg(method, args, 'token_aat'), uat: textArg(method, args, 'token_uat') };
         return null;
       case NativeMethods.stopServer: {
-        const bookId = textArg(method, args, 'book_id');
-        if (this.reader?.bookId === bookId) this.reader.close();
+        this.release(textArg(method, args, 'book_id'));
         return null;
       }
       case NativeMethods.removeProcessor: {
@@ -253,24 +246,57 @@ export class StandInHost {
     }
   }
 
+  /**
+   * Lets go of what the reader holds for the book: an opening in progress stops, a reader showing
+   * it closes and frees the parsed file and its object addresses. Stored files and a running
+   * download stay.
+   */
+  private release(bookId: string): void {
+    if (this.opening?.bookId === bookId) this.opening.abort.abort();
+    if (this.reader?.bookId === bookId) this.reader.close();
+  }
+
+  /** Shows the book in the reader; a book that cannot be opened rejects and reports nothing. */
   private async read(bookId: string, bytes: Uint8Array): Promise<void> {
+    this.opening?.abort.abort();
     this.reader?.close();
+    const opening = { bookId, abort: new AbortController() };
+    this.opening = opening;
     const now = () => formatISO(new Date());
-    this.reader = await this.services.openReader(bookId, toArrayBuffer(bytes), {
-      onProgress: (percent) => {
-        void this.callApp(HostMethods.readPercent, { book_id: bookId, read_percent: String(percent) });
-      },
-      onEnd: () => {
-        void this.callApp(HostMethods.creditsRead, { book_id: bookId });
-      },
-      onShared: () => {
-        void this.callApp(HostMethods.creditsShare, { book_id: bookId });
-      },
-      onClose: () => {
-        void this.callApp(HostMethods.lastReadTime, { book_id: bookId, last_read_time: now() });
-        if (this.reader?.bookId === bookId) this.reader = undefined;
-      },
-    });
+    let reader: OpenReader;
+    try {
+      reader = await this.services.openReader(
+        bookId,
+        toArrayBuffer(bytes),
+        {
+          onProgress: (percent) => {
+            void this.callApp(HostMethods.readPercent, { book_id: bookId, read_percent: String(percent) });
+          },
+          onEnd: () => {
+            void this.callApp(HostMethods.creditsRead, { book_id: bookId });
+          },
+          onShared: () => {
+            void this.callApp(HostMethods.creditsShare, { book_id: bookId });
+          },
+          onClose: () => {
+            void this.callApp(HostMethods.lastReadTime, { book_id: bookId, last_read_time: now() });
+            if (this.reader?.bookId === bookId) this.reader = undefined;
+          },
+        },
+        opening.abort.signal,
+      );
+    } catch (error) {
+      // Stopped by the application (or by a newer opening) before it showed: nothing to report.
+      if (opening.abort.signal.aborted) return;
+      throw error;
+    } finally {
+      if (this.opening === opening) this.opening = undefined;
+    }
+    if (opening.abort.signal.aborted) {
+      reader.close();
+      return;
+    }
+    this.reader = reader;
     void this.callApp(HostMethods.lastReadTime, { book_id: bookId, last_read_time: now() });
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openReader, type ReaderEvents } from './reader';
 
 type Relocated = { start: { index: number; percentage: number }; atEnd: boolean; atStart: boolean };
@@ -12,16 +12,45 @@ const rendition = {
   destroy: vi.fn(),
 };
 
+/** What the next opened book does; tests change it before opening. */
+const book = {
+  open: vi.fn(async () => {}),
+  destroy: vi.fn(),
+};
+
 vi.mock('epubjs', () => ({
-  default: () => ({
-    ready: Promise.resolve(),
-    loaded: { metadata: Promise.resolve({ title: 'A Book' }) },
-    spine: { length: 4 },
-    locations: { generate: () => Promise.reject(new Error('no text')) },
-    renderTo: () => rendition,
-    destroy: vi.fn(),
-  }),
+  default: () => {
+    // The picture and the style sheet of the book, as epub.js keeps their object addresses.
+    const urlCache: Record<string, string> = { 'cover.png': 'blob:cover' };
+    const resources = { replacementUrls: ['blob:cover', 'blob:style'] };
+    return {
+      open: book.open,
+      opened: Promise.resolve(),
+      ready: Promise.resolve(),
+      loaded: { metadata: Promise.resolve({ title: 'A Book' }) },
+      spine: { length: 4 },
+      locations: { generate: () => Promise.reject(new Error('no text')) },
+      archive: { urlCache },
+      resources,
+      renderTo: () => rendition,
+      destroy: () => {
+        book.destroy();
+        // epub.js forgets its addresses on destroy without revoking them.
+        for (const key of Object.keys(urlCache)) delete urlCache[key];
+        resources.replacementUrls = [];
+      },
+    };
+  },
 }));
+
+let revoked: string[];
+
+beforeEach(() => {
+  revoked = [];
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+  book.open.mockImplementation(async () => {});
+  book.destroy.mockClear();
+});
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -33,8 +62,13 @@ function events() {
     onProgress: vi.fn<(percent: number) => void>(),
     onEnd: vi.fn<() => void>(),
     onClose: vi.fn<() => void>(),
+    onShared: vi.fn<() => void>(),
   } satisfies ReaderEvents;
 }
+
+const overlay = () => document.querySelector('[data-testid="host-reader"]');
+const button = (id: string) =>
+  document.querySelector<HTMLButtonElement>(`[data-testid="host-reader-${id}"]`)!;
 
 describe('stand-in reader', () => {
   it('survives failed page turns and page counting, and reports the end once', async () => {
@@ -43,7 +77,7 @@ describe('stand-in reader', () => {
     const reader = await openReader(document, 'b1', new ArrayBuffer(0), on);
     expect(document.querySelector('[data-testid="host-reader-title"]')?.textContent).toBe('A Book');
 
-    document.querySelector<HTMLButtonElement>('[data-testid="host-reader-next"]')!.click();
+    button('next').click();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft' }));
     await vi.waitFor(() => expect(logged).toHaveBeenCalledTimes(3));
     expect(logged.mock.calls.map(([line]) => line)).toEqual(
@@ -62,6 +96,55 @@ describe('stand-in reader', () => {
     reader.close();
     reader.close();
     expect(on.onClose).toHaveBeenCalledTimes(1);
-    expect(document.querySelector('[data-testid="host-reader"]')).toBeNull();
+    expect(overlay()).toBeNull();
+  });
+
+  it('frees the parsed book and every object address it made when closed', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const reader = await openReader(document, 'b1', new ArrayBuffer(0), events());
+    reader.close();
+    await vi.waitFor(() => expect(book.destroy).toHaveBeenCalledTimes(1));
+    expect(revoked.sort()).toEqual(['blob:cover', 'blob:style']);
+  });
+
+  it('reports nothing for a book that cannot be opened, and leaves nothing behind', async () => {
+    book.open.mockImplementation(() => Promise.reject(new Error('not a zip file')));
+    const on = events();
+    await expect(openReader(document, 'b1', new ArrayBuffer(3), on)).rejects.toThrow('not a zip file');
+    expect(on.onClose).not.toHaveBeenCalled();
+    expect(overlay()).toBeNull();
+    await vi.waitFor(() => expect(book.destroy).toHaveBeenCalledTimes(1));
+  });
+
+  it('stops an opening when the signal aborts, reporting nothing', async () => {
+    let finish = () => {};
+    book.open.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const on = events();
+    const abort = new AbortController();
+    const opening = openReader(document, 'b1', new ArrayBuffer(0), on, abort.signal);
+    await vi.waitFor(() => expect(overlay()).not.toBeNull());
+    abort.abort(new DOMException('stopped', 'AbortError'));
+    await expect(opening).rejects.toThrow('stopped');
+    expect(overlay()).toBeNull();
+    // The book finishes making its addresses after the stop; they are freed then.
+    finish();
+    await vi.waitFor(() => expect(revoked.sort()).toEqual(['blob:cover', 'blob:style']));
+    expect(on.onClose).not.toHaveBeenCalled();
+  });
+
+  it('offers sharing in a browser without a share sheet: the share text is copied and counts', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const writeText = vi.fn(async (_text: string) => {});
+    vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText } });
+    try {
+      const on = events();
+      await openReader(document, 'b1', new ArrayBuffer(0), on);
+      button('share').click();
+      await vi.waitFor(() => expect(on.onShared).toHaveBeenCalledTimes(1));
+      expect(writeText).toHaveBeenCalledWith('《A Book》');
+      expect(button('status').textContent).toBe('分享文字已复制');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

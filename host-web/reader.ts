@@ -2,23 +2,30 @@
  * The stand-in host's book reader: a full-screen overlay over the application with the book's
  * pages, page turns and a close button. Book content renders in sandboxed frames without scripts.
  */
-import ePub from 'epubjs';
+import ePub, { type Book } from 'epubjs';
+import { ShareCancelled, shareText, type ShareOutcome } from './share';
 
 export interface ReaderEvents {
   /** Reading progress 0 to 100, on every page change. */
   onProgress(percent: number): void;
   /** The last page has been reached (once per opening). */
   onEnd(): void;
-  /** The reader was closed by the reader or by the host. */
+  /** An opened book was closed, by the reader or by the host; never for a book that failed to open. */
   onClose(): void;
-  /** The book was shared from the reader; only offered where the browser can share. */
+  /** The book was shared from the reader (share sheet, copied or saved share text). */
   onShared?(): void;
 }
 
 export interface OpenReader {
   readonly bookId: string;
+  /** Closes the reader and releases the book: its parsed file and every object address it made. */
   close(): void;
 }
+
+/** How long a release waits for an opening still making its object addresses. */
+const RELEASE_WAIT_MS = 10_000;
+/** How long a note such as "分享文字已复制" stays. */
+const STATUS_MS = 4_000;
 
 const STYLE = `
 .host-reader{position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;background:#fbf8f1;color:#222;font:14px/1.4 system-ui,sans-serif}
@@ -30,6 +37,8 @@ const STYLE = `
 .host-reader header{padding-top:max(8px,env(safe-area-inset-top))}
 .host-reader footer{justify-content:space-between;padding-bottom:max(8px,env(safe-area-inset-bottom))}
 .host-reader .host-reader-percent{min-width:4em;text-align:center}
+.host-reader .host-reader-status{position:absolute;left:50%;bottom:64px;transform:translateX(-50%);max-width:80%;padding:6px 12px;border-radius:4px;background:rgba(0,0,0,.75);color:#fff}
+.host-reader .host-reader-status:empty{display:none}
 `;
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -48,12 +57,36 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The object addresses (blob:) the book made for its pictures and styles. */
+function objectUrlsOf(book: Book): string[] {
+  const held = book as unknown as {
+    archive?: { urlCache?: Record<string, string> };
+    resources?: { replacementUrls?: unknown[] };
+  };
+  const urls = [...Object.values(held.archive?.urlCache ?? {}), ...(held.resources?.replacementUrls ?? [])];
+  return [...new Set(urls)].filter(
+    (url): url is string => typeof url === 'string' && url.startsWith('blob:'),
+  );
+}
+
+const SHARED_TEXTS: Record<Exclude<ShareOutcome, 'shared'>, string> = {
+  copied: '分享文字已复制',
+  saved: '分享文字已保存',
+};
+
+/**
+ * Opens `data` (an EPUB file) in the reader. Rejects when the file cannot be opened or `signal`
+ * aborts the opening; either way the reader is gone again and `onClose` is not called.
+ */
 export async function openReader(
   doc: Document,
   bookId: string,
   data: ArrayBuffer,
   events: ReaderEvents,
+  signal?: AbortSignal,
 ): Promise<OpenReader> {
+  signal?.throwIfAborted();
+  const win = doc.defaultView!;
   if (!doc.getElementById('host-reader-style')) {
     doc.head.append(element(doc, 'style', { id: 'host-reader-style' }, STYLE));
   }
@@ -67,6 +100,11 @@ export async function openReader(
     '关闭',
   );
   const page = element(doc, 'div', { class: 'host-reader-page', 'data-testid': 'host-reader-page' });
+  const status = element(doc, 'p', {
+    class: 'host-reader-status',
+    'data-testid': 'host-reader-status',
+    role: 'status',
+  });
   const prev = element(doc, 'button', { type: 'button', 'data-testid': 'host-reader-prev' }, '上一页');
   const percentText = element(
     doc,
@@ -76,15 +114,15 @@ export async function openReader(
   );
   const next = element(doc, 'button', { type: 'button', 'data-testid': 'host-reader-next' }, '下一页');
   const header = element(doc, 'header');
-  header.append(title);
-  if (typeof navigator.share === 'function') header.append(share);
-  header.append(close);
+  header.append(title, share, close);
   const footer = element(doc, 'footer');
   footer.append(prev, percentText, next);
-  root.append(header, page, footer);
+  root.append(header, page, status, footer);
   doc.body.append(root);
 
-  const book = ePub(data);
+  const book = ePub();
+  // Settles once the book has made every object address of its opening (or failed to open).
+  const opening = book.open(data).then(() => book.opened);
   const rendition = book.renderTo(page, {
     width: '100%',
     height: '100%',
@@ -93,6 +131,7 @@ export async function openReader(
     allowScriptedContent: false,
   });
 
+  let opened = false;
   let closed = false;
   let endReported = false;
   let lastPercent = -1;
@@ -112,18 +151,32 @@ export async function openReader(
     else if (event.key === 'Escape') shut();
   };
 
-  function shut(): void {
-    if (closed) return;
-    closed = true;
+  /** Drops the book: the view now, the parsed file and its object addresses once opening settled. */
+  async function release(): Promise<void> {
     doc.removeEventListener('keydown', onKey);
+    root.remove();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      opening.catch(() => undefined),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, RELEASE_WAIT_MS))),
+    ]);
+    clearTimeout(timer);
+    const urls = objectUrlsOf(book);
     try {
       rendition.destroy();
       book.destroy();
     } catch {
-      // A book that never finished opening has nothing left to release.
+      // A book that never finished opening has parts that were never made; nothing more to free.
     }
-    root.remove();
-    events.onClose();
+    // epub.js leaves its object addresses behind on destroy; they go here.
+    for (const url of urls) URL.revokeObjectURL(url);
+  }
+
+  function shut(): void {
+    if (closed) return;
+    closed = true;
+    void release();
+    if (opened) events.onClose();
   }
 
   rendition.on(
@@ -152,23 +205,43 @@ export async function openReader(
   next.addEventListener('click', () => turn('next'));
   close.addEventListener('click', shut);
   share.addEventListener('click', () => {
-    navigator.share({ title: title.textContent ?? '', text: `《${title.textContent ?? ''}》` }).then(
-      () => events.onShared?.(),
-      // The reader cancelled the share sheet: no share, no credit.
-      () => undefined,
+    const name = title.textContent || bookId;
+    status.textContent = '';
+    shareText(win, { title: name, text: `《${name}》` }, name).then(
+      (outcome) => {
+        if (outcome !== 'shared') {
+          status.textContent = SHARED_TEXTS[outcome];
+          setTimeout(() => (status.textContent = ''), STATUS_MS);
+        }
+        events.onShared?.();
+      },
+      (error: unknown) => {
+        // A dismissed share sheet is no share and earns no credit.
+        if (!(error instanceof ShareCancelled)) {
+          console.log(`stand-in host: ${bookId}: share failed: ${messageOf(error)}`);
+        }
+      },
     );
   });
   doc.addEventListener('keydown', onKey);
 
+  const aborted = new Promise<never>((_, reject) => {
+    signal?.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
+  });
+  // Only the races below read it; an abort after opening is the host closing the reader.
+  aborted.catch(() => undefined);
   try {
-    await book.ready;
+    await Promise.race([opening, aborted]);
+    await Promise.race([book.ready, aborted]);
     const metadata = (await book.loaded.metadata) as { title?: string };
     title.textContent = metadata.title ?? '';
-    await rendition.display();
+    await Promise.race([rendition.display(), aborted]);
+    signal?.throwIfAborted();
   } catch (error) {
     shut();
     throw error;
   }
+  opened = true;
   // Exact percentages need the book's locations; until they are counted, chapters stand in.
   book.locations.generate(1200).then(
     () => {
@@ -176,7 +249,7 @@ export async function openReader(
     },
     (error: unknown) => {
       // Without locations the chapter count keeps standing in for the percentage.
-      console.log(`stand-in host: ${bookId}: no page locations: ${messageOf(error)}`);
+      if (!closed) console.log(`stand-in host: ${bookId}: no page locations: ${messageOf(error)}`);
     },
   );
 

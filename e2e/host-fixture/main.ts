@@ -8,9 +8,9 @@ import { handleMessage } from '@/app/channel';
 import { HiveAat, HiveAppKeys, HiveBoxes, HiveUat, initBoxStore } from '@/app/data/repository/database';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { CHANNEL_NAME, MethodChannel, type ChannelArgs } from '@/platform/channel';
-import { download } from '@/platform/files';
+import { download, exists, writeFile } from '@/platform/files';
 import { borrows, ProcessState, type RecordBookInfo } from '@/app/mixins/BorrowMixin';
-import { documentPathForLink, nativeCalls } from '@/app/mixins/ChannelCallNativeMixin';
+import { bookPathForName, documentPathForLink, nativeCalls } from '@/app/mixins/ChannelCallNativeMixin';
 import { getSub } from '@/app/mixins/UatMixin';
 
 const hostCalls = shallowReactive<{ method: string; args: ChannelArgs }[]>([]);
@@ -77,6 +77,10 @@ declare global {
       ready: Promise<void>;
       borrowAndRead(uat: string, aat: string, info: RecordBookInfo, link: string): Promise<void>;
       sendToHost(method: string, args: ChannelArgs): Promise<unknown>;
+      /** Opens a stored book file the way the application does for a ready book. */
+      readStored(bookId: string, bookName: string): Promise<string>;
+      storeFile(bookName: string, content: string | number[]): Promise<void>;
+      fileExists(bookName: string): Promise<boolean>;
       hostCalls: typeof hostCalls;
     };
   }
@@ -103,4 +107,15 @@ window.hostFixture = {
     await nativeCalls.readFromNetwork(info.v7 ?? '', documentPath, borrows.getFinishedBorrows(sub));
   },
   sendToHost: (method, args) => new MethodChannel(CHANNEL_NAME).invokeMethod(method, args),
+  async readStored(bookId, bookName) {
+    const epubPath = await bookPathForName(bookName);
+    await nativeCalls.readFroimLocal(bookId, epubPath, [bookId]);
+    return epubPath;
+  },
+  storeFile: async (bookName, content) =>
+    writeFile(
+      await bookPathForName(bookName),
+      typeof content === 'string' ? content : new Uint8Array(content),
+    ),
+  fileExists: async (bookName) => exists(await bookPathForName(bookName)),
 };
