@@ -35,14 +35,17 @@ export const config = {
   appSecret: setting('VITE_APP_SECRET', 'AA5D658A8E223D41FE9B676F1897C8B3BE5CB13F'),
   /** Client id of the registration page. */
   registrationClientId: setting('VITE_REGISTRATION_CLIENT_ID', 'quillnest'),
+  /** Where the registration page returns to once a reader has registered. */
+  registerRedirectUri: setting('VITE_REGISTER_REDIRECT_URI', `${origin}/zhuanti/zsm/`),
   /** Upgrade descriptor on the service origin. */
   upgradeDescriptorUrl: setting('VITE_UPGRADE_URL', `${origin}/epubfile/apps/quillnest-version.xml`),
   /** External pages opened in the browser; the two agreements lie outside /mservices. */
   userAgreementUrl: setting('VITE_AGREEMENT_URL', `${origin}/nuvriapps/useragreement.html`),
   privacyPolicyUrl: setting('VITE_PRIVACY_URL', `${origin}/nuvriapps/privacy.html`),
-  registrationUrl: setting('VITE_REGISTRATION_URL', `${origin}/pages/register.html`),
-  passwordRecoveryUrl: setting('VITE_PASSWORD_URL', `${origin}/pages/password.html`),
-  loginHelpUrl: setting('VITE_LOGIN_HELP_URL', `${origin}/pages/login-help.html`),
+  /** The library account service's registration and password pages, and the catalogue's login help. */
+  registrationUrl: setting('VITE_REGISTRATION_URL', `${origin}/rs/register`),
+  passwordRecoveryUrl: setting('VITE_PASSWORD_URL', `${origin}/rs/register/getpass_index`),
+  loginHelpUrl: setting('VITE_LOGIN_HELP_URL', `${origin}/mylibrary/html/help/login_help.htm`),
   /** Host of the credits mall; the app adds the fixed paths of the mall's sign-in and start page. */
   creditsMallHost: setting('VITE_MALL_HOST', origin),
   /** The application's page in the app market, opened when an upgrade offer has no package address. */

@@ -437,6 +437,9 @@ function buildApp(
     '/nuvriapps/privacy.html': '/pages/privacy.html',
     '/nuvriapps/tervana.html': '/pages/share.html',
     '/mread/creditmall.htm': '/pages/mall.html',
+    '/rs/register': '/pages/register.html',
+    '/rs/register/getpass_index': '/pages/password.html',
+    '/mylibrary/html/help/login_help.htm': '/pages/login-help.html',
   };
   for (const [from, to] of Object.entries(aliases)) {
     app.get(from, async (req, reply) => {

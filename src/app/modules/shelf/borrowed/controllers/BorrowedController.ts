@@ -1,4 +1,6 @@
+import { BorrowMixin } from '@/app/mixins/BorrowMixin';
+import { UatMixin } from '@/app/mixins/UatMixin';
 import { Controller } from '@/app/routes';
 
-/** The borrowed page's state and actions. */
-export class BorrowedController extends Controller {}
+/** The borrowed tab: the reader's loans from the local records. */
+export class BorrowedController extends BorrowMixin(UatMixin(Controller)) {}

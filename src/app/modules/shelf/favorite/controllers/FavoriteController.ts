@@ -1,4 +1,6 @@
+import { FavoriteMixin } from '@/app/mixins/FavoriteMixin';
+import { UatMixin } from '@/app/mixins/UatMixin';
 import { Controller } from '@/app/routes';
 
-/** The favorite page's state and actions. */
-export class FavoriteController extends Controller {}
+/** The favourites tab: the reader's favourites from the local records. */
+export class FavoriteController extends FavoriteMixin(UatMixin(Controller)) {}

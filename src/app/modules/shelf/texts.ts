@@ -1,0 +1,21 @@
+/** Every text the shelf page, its two tabs and their list items show. */
+export const texts = {
+  title: '我的书架',
+  tabs: ['借阅', '收藏'],
+  notLoggedIn: '未登录',
+  empty: '暂无数据',
+  emptyPicture: 'assets/images/empty.jpeg',
+  progress: (percent: string | undefined) => `已阅读：${percent ?? 'null'}%`,
+  returnLabel: '归还',
+  returnName: (title: string) => `归还《${title}》`,
+  returnTitle: '归还电子书？',
+  unfavoriteLabel: '取消\n收藏',
+  unfavoriteName: (title: string) => `取消收藏《${title}》`,
+  unfavoriteTitle: '取消收藏？',
+  confirm: '确定',
+  cancel: '取消',
+  readName: (title: string, label: string) => (label ? `阅读《${title}》，${label}` : `阅读《${title}》`),
+  openName: (title: string) => `查看《${title}》`,
+  processingTitle: '处理中',
+  processingMessage: '请等待处理完后再开始阅读',
+} as const;
