@@ -1,20 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { demoReaders, loginPage, openLoginPage, pagesSettled, signIn } from './support/session';
+import { openApp, resetService, settled } from './support/app';
+import { demoReaders, loginPage, openLoginPage, signIn } from './support/session';
 
 const shots = '/tmp/shots/p14';
-
-/** Starts the application on the platform, past the splash and the first-start consent. */
-async function startApp(page: Page, platform: 'ios' | 'android'): Promise<void> {
-  await page.goto(`/?platform=${platform}`);
-  await page.getByRole('button', { name: '跳过' }).click();
-  await page.getByRole('button', { name: '仅浏览' }).click();
-  await expect(page.locator('.page[data-top="true"][data-path="/bottom-tab"]')).toBeVisible();
-}
 
 const hint = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('/__test/reset');
+  await resetService(page);
 });
 
 for (const platform of ['ios', 'android'] as const) {
@@ -22,12 +15,12 @@ for (const platform of ['ios', 'android'] as const) {
     test('the login page checks its fields, refuses a wrong password and keeps the card number', async ({
       page,
     }) => {
-      await startApp(page, platform);
+      await openApp(page, { platform });
       await openLoginPage(page);
       const login = loginPage(page);
       await expect(login.getByRole('heading', { name: '登录' })).toHaveCount(1);
       await expect(login.getByRole('heading')).toHaveCount(1);
-      await pagesSettled(page);
+      await settled(page);
       await page.screenshot({ path: `${shots}/login-${platform}.png` });
 
       await login.getByRole('button', { name: '登录', exact: true }).click();
@@ -61,7 +54,7 @@ for (const platform of ['ios', 'android'] as const) {
     });
 
     test('the keyboard\'s "go" key signs in; the shelf then shows the merged loans', async ({ page }) => {
-      await startApp(page, platform);
+      await openApp(page, { platform });
       await page.getByRole('tab', { name: '我的书架' }).click();
       await expect(page.getByRole('tabpanel', { name: '借阅' }).getByText('未登录')).toBeVisible();
       await expect(page.getByRole('tabpanel', { name: '收藏', includeHidden: true })).toContainText('未登录');
@@ -79,7 +72,7 @@ for (const platform of ['ios', 'android'] as const) {
 test('signIn signs a reader in through the login page; "帮助" and the links open outside the app', async ({
   page,
 }) => {
-  await startApp(page, 'ios');
+  await openApp(page, { platform: 'ios' });
   await openLoginPage(page);
   const login = loginPage(page);
   const opened = async (name: string) => {

@@ -14,14 +14,6 @@ interface Harness {
   quillNest?: { Nav?: { push(path: string, argument?: unknown): Promise<void> } };
 }
 
-/** The page on top of the application's stack (a page fading out no longer counts). */
-export const topPage = (page: Page) => page.locator('.page[data-top="true"]:not(.page-fade-leave-active)');
-
-/** Waits until no page is fading in or out (before a screenshot, say). */
-export async function pagesSettled(page: Page): Promise<void> {
-  await expect(page.locator('.page-fade-enter-active, .page-fade-leave-active')).toHaveCount(0);
-}
-
 /** The login page, when it is the page on top. */
 export const loginPage = (page: Page) => page.locator('.page[data-top="true"][data-path="/login"]');
 
