@@ -7,14 +7,20 @@
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
-function typeName(value: unknown): string {
+/** The JSON kind of a value ("null", "array", "object", "number" ...), never the value itself. */
+export function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
   return typeof value;
 }
 
 function wrongType(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}" should be ${expected} but is ${typeName(value)}`);
+  return new TypeError(`"${key}" should be ${expected} but is ${kindOf(value)}`);
+}
+
+/** A JSON integer that a number holds exactly (beyond 2^53 the decoded value is not the sent one). */
+export function isSafeInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -36,11 +42,12 @@ export const read = {
     return value;
   },
 
+  /** An integer within the exactly representable range; a larger one would not keep its value. */
   int(json: JsonObject, key: string): number | undefined {
     const value = json[key];
     if (value === undefined || value === null) return undefined;
-    if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, 'an integer', value);
-    return value;
+    if (!isSafeInteger(value)) throw wrongType(key, 'an integer', value);
+    return value + 0; // an integer has no negative zero
   },
 
   number(json: JsonObject, key: string): number | undefined {

@@ -19,7 +19,10 @@ export class MessageModel {
       const code = read.string(json, 'code');
       if (code !== undefined && !DECIMAL.test(code))
         throw new TypeError(`"code" should be a decimal integer but is "${code}"`);
-      model.code = code === undefined ? undefined : Number.parseInt(code, 10);
+      // "+ 0": the text "-0" is the integer 0, not a negative zero.
+      model.code = code === undefined ? undefined : Number.parseInt(code, 10) + 0;
+      if (model.code !== undefined && !Number.isSafeInteger(model.code))
+        throw new TypeError(`"code" should be an integer but is "${code}"`);
       model.message = read.string(json, 'msg');
     }
     return model;

@@ -1,4 +1,4 @@
-import { asObject } from '@/app/data/models/json';
+import { asObject, isSafeInteger, kindOf } from '@/app/data/models/json';
 import {
   EventConfig,
   EventInfo,
@@ -73,9 +73,9 @@ export class Q9EventApi {
   /** The reader's credit total. */
   async getcreditall(borrower: string): Promise<number> {
     const data = await this.fetch({ apiid: 'nuvri.eread.getcreditall', parm: `borrower=${borrower}` });
-    if (typeof data !== 'number' || !Number.isInteger(data))
-      throw new TypeError(`the credit total should be an integer but is ${JSON.stringify(data)}`);
-    return data;
+    if (!isSafeInteger(data))
+      throw new TypeError(`the credit total should be an integer but is ${kindOf(data)}`);
+    return data + 0; // an integer has no negative zero
   }
 
   /** The credit for reading a book to the end. */

@@ -19,7 +19,7 @@ export const signInRefused: SignInState = '13000';
 /** The stored sign-in record of a reply: token fields first, then the card holder's keys. */
 export function hiveUatOf(user: User): HiveUat {
   const us = user.us;
-  if (!us) throw new Error('The sign-in reply has no card holder ("us")');
+  if (!us) throw new TypeError('The sign-in reply has no card holder ("us")');
   const record = new HiveUat({
     issuetime: user.issuetime,
     uat: user.uat,

@@ -121,6 +121,7 @@ describe('book info replies', () => {
     },
     'totalrows as text': { data: { result: { totalrows: '1' } } },
     'totalrows not an integer': { data: { result: { totalrows: 1.5 } } },
+    'totalrows beyond the exact integers': { data: { result: { totalrows: 1e21 } } },
     'column as a number': { data: { result: { datas: [{ v7: 12 }] } } },
     'descr not an object': { data: { result: { descr: 'x' } } },
   });
@@ -296,6 +297,12 @@ describe('change replies (MessageModel)', () => {
       data: {},
       expect: (m) => expect([m.code, m.message]).toEqual([undefined, undefined]),
     },
+    'text code "-0" is the integer 0': {
+      data: { code: '-0', msg: '' },
+      expect: (m) => expect(Object.is(m.code, 0)).toBe(true),
+    },
+    'text code beyond the exact integers': { data: { code: '9007199254740993', msg: '' } },
+    'integer code beyond the exact integers': { data: { code: 2 ** 53, message: '' } },
     'text code next to message': { data: { code: '0', message: 'x' } },
     'integer code next to msg': { data: { code: 0, msg: 'x' } },
     'code that is not a decimal': { data: { code: 'zero', msg: 'x' } },
@@ -410,6 +417,7 @@ describe('campaign replies', () => {
       integer: { data: 120, expect: (n) => expect(n).toBe(120) },
       text: { data: '120' },
       fraction: { data: 1.5 },
+      'beyond the exact integers': { data: 2 ** 53 },
       object: { data: { total: 1 } },
     }));
 
