@@ -1,3 +1,4 @@
+import { AppRoutes } from '@/app/routes/AppRoutes';
 import { Nav } from '@/app/routes/Nav';
 import { closeDialog, showDiffDialog } from '@/widgets/dialogs';
 import { printException } from '@/utils/log';
@@ -5,9 +6,9 @@ import type { Constructor } from './Constructor';
 
 export const loginDialogTitle = '请登录';
 export const loginDialogConfirm = '登录';
-export const loginRoute = '/login';
+export const loginRoute = AppRoutes.login;
 
-type Navigate = (route: string) => void | Promise<void>;
+type Navigate = (route: typeof loginRoute) => void | Promise<void>;
 const pushPage: Navigate = (route) => Nav.push(route);
 let navigate: Navigate = pushPage;
 

@@ -1,203 +1,225 @@
+import type { Component } from 'vue';
+import type { Binding } from './Binding';
 import { flattenRoutes, type PageRouteDeclaration } from './PageRoute';
 
-/** Full paths of the routes, for `Nav.push(AppRoutes.detail, bookId)` and the like. */
-export const AppRoutes = {
-  home: '/home',
-  homeWeek: '/home/home-week',
-  homeRandom: '/home/home-random',
-  homeAll: '/home/home-all',
-  homeMore: '/home/home-more',
-  bottomTab: '/bottom-tab',
-  detail: '/detail',
-  guide: '/guide',
-  login: '/login',
-  helpWeb: '/login/help-web',
-  reader: '/reader',
-  editProfile: '/reader/edit-profile',
-  searchHistory: '/search-history',
-  shelf: '/shelf',
-  borrowed: '/shelf/borrowed',
-  favorite: '/shelf/favorite',
-  splash: '/splash',
-  event: '/event',
-  share: '/event/share',
-  setting: '/setting',
-  help: '/setting/help',
-  about: '/setting/about',
-  rule: '/setting/rule',
-  proto: '/setting/proto',
-} as const;
-
-export const initialRoute = AppRoutes.splash;
+/**
+ * A page's view and binding, each loaded when the route is first entered. `name` is the binding
+ * class the binding module exports.
+ */
+function page<M extends Record<K, new () => Binding>, K extends keyof M & string>(
+  view: () => Promise<{ default: Component }>,
+  binding: () => Promise<M>,
+  name: K,
+): Pick<PageRouteDeclaration, 'view' | 'binding'> {
+  return { view, binding: () => binding().then((module) => new module[name]()) };
+}
 
 /**
  * The route tree. A child's full path is its parent's followed by its own name; a child runs only
- * its own binding. Views and bindings load when their route is first entered.
+ * its own binding. The argument each route takes is in `RouteArguments`.
  */
 export const appPages: readonly PageRouteDeclaration[] = [
   {
     name: '/home',
-    view: () => import('@/app/modules/home/views/HomeView.vue'),
-    binding: () => import('@/app/modules/home/bindings/HomeBinding').then((b) => new b.HomeBinding()),
+    ...page(
+      () => import('@/app/modules/home/views/HomeView.vue'),
+      () => import('@/app/modules/home/bindings/HomeBinding'),
+      'HomeBinding',
+    ),
     children: [
       {
         name: '/home-week',
-        view: () => import('@/app/modules/home/home-week/views/HomeWeekView.vue'),
-        binding: () =>
-          import('@/app/modules/home/home-week/bindings/HomeWeekBinding').then(
-            (b) => new b.HomeWeekBinding(),
-          ),
+        ...page(
+          () => import('@/app/modules/home/home-week/views/HomeWeekView.vue'),
+          () => import('@/app/modules/home/home-week/bindings/HomeWeekBinding'),
+          'HomeWeekBinding',
+        ),
       },
       {
         name: '/home-random',
-        view: () => import('@/app/modules/home/home-random/views/HomeRandomView.vue'),
-        binding: () =>
-          import('@/app/modules/home/home-random/bindings/HomeRandomBinding').then(
-            (b) => new b.HomeRandomBinding(),
-          ),
+        ...page(
+          () => import('@/app/modules/home/home-random/views/HomeRandomView.vue'),
+          () => import('@/app/modules/home/home-random/bindings/HomeRandomBinding'),
+          'HomeRandomBinding',
+        ),
       },
       {
         name: '/home-all',
-        view: () => import('@/app/modules/home/home-all/views/HomeAllView.vue'),
-        binding: () =>
-          import('@/app/modules/home/home-all/bindings/HomeAllBinding').then((b) => new b.HomeAllBinding()),
+        ...page(
+          () => import('@/app/modules/home/home-all/views/HomeAllView.vue'),
+          () => import('@/app/modules/home/home-all/bindings/HomeAllBinding'),
+          'HomeAllBinding',
+        ),
       },
       {
         name: '/home-more',
-        argument: 'section number 1, 2 or 3',
-        view: () => import('@/app/modules/home/home-more/views/HomeMoreView.vue'),
-        binding: () =>
-          import('@/app/modules/home/home-more/bindings/HomeMoreBinding').then(
-            (b) => new b.HomeMoreBinding(),
-          ),
+        ...page(
+          () => import('@/app/modules/home/home-more/views/HomeMoreView.vue'),
+          () => import('@/app/modules/home/home-more/bindings/HomeMoreBinding'),
+          'HomeMoreBinding',
+        ),
       },
     ],
   },
   {
     name: '/bottom-tab',
-    view: () => import('@/app/modules/bottom-tab/views/BottomTabView.vue'),
-    binding: () =>
-      import('@/app/modules/bottom-tab/bindings/BottomTabBinding').then((b) => new b.BottomTabBinding()),
+    ...page(
+      () => import('@/app/modules/bottom-tab/views/BottomTabView.vue'),
+      () => import('@/app/modules/bottom-tab/bindings/BottomTabBinding'),
+      'BottomTabBinding',
+    ),
   },
   {
     name: '/detail',
-    argument: 'the book id',
-    view: () => import('@/app/modules/detail/views/DetailView.vue'),
-    binding: () => import('@/app/modules/detail/bindings/DetailBinding').then((b) => new b.DetailBinding()),
+    ...page(
+      () => import('@/app/modules/detail/views/DetailView.vue'),
+      () => import('@/app/modules/detail/bindings/DetailBinding'),
+      'DetailBinding',
+    ),
   },
   {
     name: '/guide',
-    view: () => import('@/app/modules/guide/views/GuideView.vue'),
-    binding: () => import('@/app/modules/guide/bindings/GuideBinding').then((b) => new b.GuideBinding()),
+    ...page(
+      () => import('@/app/modules/guide/views/GuideView.vue'),
+      () => import('@/app/modules/guide/bindings/GuideBinding'),
+      'GuideBinding',
+    ),
   },
   {
     name: '/login',
-    view: () => import('@/app/modules/login/views/LoginView.vue'),
-    binding: () => import('@/app/modules/login/bindings/LoginBinding').then((b) => new b.LoginBinding()),
+    ...page(
+      () => import('@/app/modules/login/views/LoginView.vue'),
+      () => import('@/app/modules/login/bindings/LoginBinding'),
+      'LoginBinding',
+    ),
     children: [
       {
         name: '/help-web',
-        view: () => import('@/app/modules/login/help-web/views/HelpWebView.vue'),
-        binding: () =>
-          import('@/app/modules/login/help-web/bindings/HelpWebBinding').then((b) => new b.HelpWebBinding()),
+        ...page(
+          () => import('@/app/modules/login/help-web/views/HelpWebView.vue'),
+          () => import('@/app/modules/login/help-web/bindings/HelpWebBinding'),
+          'HelpWebBinding',
+        ),
       },
     ],
   },
   {
     name: '/reader',
-    view: () => import('@/app/modules/reader/views/ReaderView.vue'),
-    binding: () => import('@/app/modules/reader/bindings/ReaderBinding').then((b) => new b.ReaderBinding()),
+    ...page(
+      () => import('@/app/modules/reader/views/ReaderView.vue'),
+      () => import('@/app/modules/reader/bindings/ReaderBinding'),
+      'ReaderBinding',
+    ),
     children: [
       {
         name: '/edit-profile',
-        argument: 'a map with the keys name and pic',
-        view: () => import('@/app/modules/reader/edit-profile/views/EditProfileView.vue'),
-        binding: () =>
-          import('@/app/modules/reader/edit-profile/bindings/EditProfileBinding').then(
-            (b) => new b.EditProfileBinding(),
-          ),
+        ...page(
+          () => import('@/app/modules/reader/edit-profile/views/EditProfileView.vue'),
+          () => import('@/app/modules/reader/edit-profile/bindings/EditProfileBinding'),
+          'EditProfileBinding',
+        ),
       },
     ],
   },
   {
     name: '/search-history',
-    view: () => import('@/app/modules/search-history/views/SearchHistoryView.vue'),
-    binding: () =>
-      import('@/app/modules/search-history/bindings/SearchHistoryBinding').then(
-        (b) => new b.SearchHistoryBinding(),
-      ),
+    ...page(
+      () => import('@/app/modules/search-history/views/SearchHistoryView.vue'),
+      () => import('@/app/modules/search-history/bindings/SearchHistoryBinding'),
+      'SearchHistoryBinding',
+    ),
   },
   {
     name: '/shelf',
-    view: () => import('@/app/modules/shelf/views/ShelfView.vue'),
-    binding: () => import('@/app/modules/shelf/bindings/ShelfBinding').then((b) => new b.ShelfBinding()),
+    ...page(
+      () => import('@/app/modules/shelf/views/ShelfView.vue'),
+      () => import('@/app/modules/shelf/bindings/ShelfBinding'),
+      'ShelfBinding',
+    ),
     children: [
       {
         name: '/borrowed',
-        view: () => import('@/app/modules/shelf/borrowed/views/BorrowedView.vue'),
-        binding: () =>
-          import('@/app/modules/shelf/borrowed/bindings/BorrowedBinding').then(
-            (b) => new b.BorrowedBinding(),
-          ),
+        ...page(
+          () => import('@/app/modules/shelf/borrowed/views/BorrowedView.vue'),
+          () => import('@/app/modules/shelf/borrowed/bindings/BorrowedBinding'),
+          'BorrowedBinding',
+        ),
       },
       {
         name: '/favorite',
-        view: () => import('@/app/modules/shelf/favorite/views/FavoriteView.vue'),
-        binding: () =>
-          import('@/app/modules/shelf/favorite/bindings/FavoriteBinding').then(
-            (b) => new b.FavoriteBinding(),
-          ),
+        ...page(
+          () => import('@/app/modules/shelf/favorite/views/FavoriteView.vue'),
+          () => import('@/app/modules/shelf/favorite/bindings/FavoriteBinding'),
+          'FavoriteBinding',
+        ),
       },
     ],
   },
   {
     name: '/splash',
-    view: () => import('@/app/modules/splash/views/SplashView.vue'),
-    binding: () => import('@/app/modules/splash/bindings/SplashBinding').then((b) => new b.SplashBinding()),
+    ...page(
+      () => import('@/app/modules/splash/views/SplashView.vue'),
+      () => import('@/app/modules/splash/bindings/SplashBinding'),
+      'SplashBinding',
+    ),
   },
   {
     name: '/event',
-    view: () => import('@/app/modules/event/views/EventView.vue'),
-    binding: () => import('@/app/modules/event/bindings/EventBinding').then((b) => new b.EventBinding()),
+    ...page(
+      () => import('@/app/modules/event/views/EventView.vue'),
+      () => import('@/app/modules/event/bindings/EventBinding'),
+      'EventBinding',
+    ),
     children: [
       {
         name: '/share',
-        argument: 'the book id',
-        view: () => import('@/app/modules/event/share/views/ShareView.vue'),
-        binding: () =>
-          import('@/app/modules/event/share/bindings/ShareBinding').then((b) => new b.ShareBinding()),
+        ...page(
+          () => import('@/app/modules/event/share/views/ShareView.vue'),
+          () => import('@/app/modules/event/share/bindings/ShareBinding'),
+          'ShareBinding',
+        ),
       },
     ],
   },
   {
     name: '/setting',
-    view: () => import('@/app/modules/setting/views/SettingView.vue'),
-    binding: () =>
-      import('@/app/modules/setting/bindings/SettingBinding').then((b) => new b.SettingBinding()),
+    ...page(
+      () => import('@/app/modules/setting/views/SettingView.vue'),
+      () => import('@/app/modules/setting/bindings/SettingBinding'),
+      'SettingBinding',
+    ),
     children: [
       {
         name: '/help',
-        view: () => import('@/app/modules/setting/help/views/HelpView.vue'),
-        binding: () =>
-          import('@/app/modules/setting/help/bindings/HelpBinding').then((b) => new b.HelpBinding()),
+        ...page(
+          () => import('@/app/modules/setting/help/views/HelpView.vue'),
+          () => import('@/app/modules/setting/help/bindings/HelpBinding'),
+          'HelpBinding',
+        ),
       },
       {
         name: '/about',
-        view: () => import('@/app/modules/setting/about/views/AboutView.vue'),
-        binding: () =>
-          import('@/app/modules/setting/about/bindings/AboutBinding').then((b) => new b.AboutBinding()),
+        ...page(
+          () => import('@/app/modules/setting/about/views/AboutView.vue'),
+          () => import('@/app/modules/setting/about/bindings/AboutBinding'),
+          'AboutBinding',
+        ),
       },
       {
         name: '/rule',
-        view: () => import('@/app/modules/setting/rule/views/RuleView.vue'),
-        binding: () =>
-          import('@/app/modules/setting/rule/bindings/RuleBinding').then((b) => new b.RuleBinding()),
+        ...page(
+          () => import('@/app/modules/setting/rule/views/RuleView.vue'),
+          () => import('@/app/modules/setting/rule/bindings/RuleBinding'),
+          'RuleBinding',
+        ),
       },
       {
         name: '/proto',
-        view: () => import('@/app/modules/setting/proto/views/ProtoView.vue'),
-        binding: () =>
-          import('@/app/modules/setting/proto/bindings/ProtoBinding').then((b) => new b.ProtoBinding()),
+        ...page(
+          () => import('@/app/modules/setting/proto/views/ProtoView.vue'),
+          () => import('@/app/modules/setting/proto/bindings/ProtoBinding'),
+          'ProtoBinding',
+        ),
       },
     ],
   },

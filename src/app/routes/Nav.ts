@@ -1,4 +1,5 @@
 import { closeTopDialog } from '@/widgets/dialogs/dialogStack';
+import type { RouteArgs, RoutePath } from './AppRoutes';
 import type { Page } from './Page';
 import type { PageStack } from './PageStack';
 
@@ -19,14 +20,14 @@ function current(): PageStack {
  * stack (its binding has run); `back` closes the open dialog first, and never leaves the first page.
  */
 export const Nav = {
-  push(path: string, argument?: unknown): Promise<void> {
+  push<P extends RoutePath>(path: P, ...argument: RouteArgs<P>): Promise<void> {
     return current()
-      .push(path, argument)
+      .push(path, argument[0])
       .then(() => undefined);
   },
-  replace(path: string, argument?: unknown): Promise<void> {
+  replace<P extends RoutePath>(path: P, ...argument: RouteArgs<P>): Promise<void> {
     return current()
-      .replace(path, argument)
+      .replace(path, argument[0])
       .then(() => undefined);
   },
   back(): void {

@@ -9,8 +9,6 @@ export interface PageRouteDeclaration {
   view: () => Promise<{ default: Component }>;
   /** Loads the page's binding on demand; absent when the page registers nothing. */
   binding?: () => Promise<Binding>;
-  /** What the route is pushed with, for readers of the table. */
-  argument?: string;
   children?: PageRouteDeclaration[];
 }
 
@@ -19,7 +17,6 @@ export interface PageRoute {
   path: string;
   view: PageRouteDeclaration['view'];
   binding?: PageRouteDeclaration['binding'];
-  argument?: string;
 }
 
 /** The routes of a declared tree by full path, in declaration order (parents before children). */
@@ -27,7 +24,7 @@ export function flattenRoutes(tree: readonly PageRouteDeclaration[], parent = ''
   const flat: PageRoute[] = [];
   for (const node of tree) {
     const path = parent + node.name;
-    flat.push({ path, view: node.view, binding: node.binding, argument: node.argument });
+    flat.push({ path, view: node.view, binding: node.binding });
     if (node.children) flat.push(...flattenRoutes(node.children, path));
   }
   return flat;

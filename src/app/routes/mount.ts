@@ -3,9 +3,11 @@ import type { Router } from 'vue-router';
 import { onBackButton, exitApp } from '@/platform/back-button';
 import { printException } from '@/utils/log';
 import AppShell from '@/app/AppShell.vue';
-import { appRoutes, initialRoute } from './AppPages';
+import { appRoutes } from './AppPages';
+import { initialRoute } from './AppRoutes';
 import { createAppRouter as createRouterOver } from './history';
-import { useStack } from './Nav';
+import { GO_BACK } from '@/widgets/navigation';
+import { Nav, useStack } from './Nav';
 import type { PageRoute } from './PageRoute';
 import { ownUnscopedLookups, PageStack } from './PageStack';
 
@@ -50,6 +52,7 @@ export async function mountApp(
   ownUnscopedLookups(stack);
   const app = createApp(AppShell, { stack });
   app.use(router);
+  app.provide(GO_BACK, () => Nav.back());
   app.mount(target);
   onBackButton(() => {
     if (stack.systemBack() === 'first-page') {
