@@ -1,3 +1,5 @@
+import { errorMessage } from '@/utils/log';
+
 /**
  * A reply body that could not be decoded as JSON. It keeps the body text (its source text): the
  * service answers a refused sign-in with such a body, and the sign-in tells it apart by this text.
@@ -17,7 +19,7 @@ export function decodeJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw new JsonFormatError(error instanceof Error ? error.message : String(error), text);
+    throw new JsonFormatError(errorMessage(error), text);
   }
 }
 

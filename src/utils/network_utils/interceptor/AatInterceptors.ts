@@ -1,7 +1,5 @@
-import { HiveAppKeys, HiveBoxes, type HiveAat } from '@/app/data/repository/database';
-import { Hive } from '@/platform/box';
 import { appendQuery } from '../query';
-import type { Interceptor, RequestOptions } from './Interceptor';
+import type { Interceptor, RequestOptions, TokenReader } from './Interceptor';
 
 /** Whether a request carries the application token: every data call and the user sign-in. */
 export function wantsAat(query: Readonly<Record<string, string>>): boolean {
@@ -11,12 +9,13 @@ export function wantsAat(query: Readonly<Record<string, string>>): boolean {
 
 /** Appends the stored application token (`aat`) to the data calls and the sign-in. */
 export class AatInterceptors implements Interceptor {
+  /** `readAat` answers the stored application token at each request (undefined when none). */
+  constructor(private readonly readAat: TokenReader) {}
+
   async onRequest(options: RequestOptions): Promise<RequestOptions> {
     if (wantsAat(options.queryParameters)) {
-      const stored = Hive.box<unknown>(HiveBoxes.app).get(HiveAppKeys.aat) as HiveAat | undefined;
-      if (stored !== undefined && stored !== null && typeof stored.aat === 'string') {
-        appendQuery(options.queryParameters, 'aat', stored.aat);
-      }
+      const aat = this.readAat();
+      if (aat !== undefined) appendQuery(options.queryParameters, 'aat', aat);
     }
     return options;
   }

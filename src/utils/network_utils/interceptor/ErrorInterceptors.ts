@@ -1,10 +1,11 @@
-import { isConnected } from '@/platform/network';
 import { printException } from '@/utils/log';
-import { showHint } from '@/widgets/dialogs';
 import type { Interceptor, RequestOptions } from './Interceptor';
 
 export const offlineTitle = '没有网络！';
 export const offlineMessage = '请检查您的网络连接';
+
+/** Shows the reader a hint dialog with a title and a message; resolves when it is dismissed. */
+export type OfflineHint = (title: string, message: string) => Promise<void>;
 
 /**
  * Warns the reader when the device is offline. The request goes on regardless and then fails in
@@ -12,8 +13,10 @@ export const offlineMessage = '请检查您的网络连接';
  */
 export class ErrorInterceptors implements Interceptor {
   constructor(
-    private readonly connected: () => Promise<boolean> = isConnected,
-    private readonly hint: (title: string, message: string) => Promise<void> = showHint,
+    /** Whether the device has a connection. */
+    private readonly connected: () => Promise<boolean>,
+    /** How the offline hint is shown (the application's hint dialog). */
+    private readonly hint: OfflineHint,
   ) {}
 
   async onRequest(options: RequestOptions): Promise<RequestOptions> {

@@ -34,6 +34,12 @@ export interface Interceptor {
   onError?(reply: AppReply): Promise<void>;
 }
 
+/**
+ * Answers a stored token at the moment of a request, or undefined when none is stored. A failure
+ * to read fails the request.
+ */
+export type TokenReader = () => string | undefined;
+
 /** The full address of a request without its query. */
 export function requestUrl(options: RequestOptions): string {
   return options.baseUrl + options.path;

@@ -1,7 +1,5 @@
-import { HiveAppKeys, HiveBoxes, type HiveUat } from '@/app/data/repository/database';
-import { Hive } from '@/platform/box';
 import { appendQuery } from '../query';
-import type { AppReply, Interceptor, RequestOptions } from './Interceptor';
+import type { AppReply, Interceptor, RequestOptions, TokenReader } from './Interceptor';
 
 /** The api ids whose requests carry the user token. */
 export const userTokenApiIds: readonly string[] = Object.freeze([
@@ -31,13 +29,14 @@ export const userTokenApiIds: readonly string[] = Object.freeze([
 export class UatInterceptors implements Interceptor {
   private readonly apiIds: ReadonlySet<string> = new Set(userTokenApiIds);
 
+  /** `readUat` answers the stored user token at each request (undefined when logged out). */
+  constructor(private readonly readUat: TokenReader) {}
+
   async onRequest(options: RequestOptions): Promise<RequestOptions> {
     const apiid = options.queryParameters.apiid;
     if (apiid !== undefined && this.apiIds.has(apiid)) {
-      const stored = Hive.box<unknown>(HiveBoxes.app).get(HiveAppKeys.uat) as HiveUat | undefined;
-      if (stored !== undefined && stored !== null && typeof stored.uat === 'string') {
-        appendQuery(options.queryParameters, 'uat', stored.uat);
-      }
+      const uat = this.readUat();
+      if (uat !== undefined) appendQuery(options.queryParameters, 'uat', uat);
     }
     return options;
   }

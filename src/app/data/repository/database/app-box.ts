@@ -54,3 +54,21 @@ export function readAat(): HiveAat | undefined {
 export function readEventConfig(): HiveEventConfig | undefined {
   return readAppRecord(HiveAppKeys.eventConfig, HiveEventConfig);
 }
+
+/** The text of a stored token record's field, or undefined when no such record is stored. */
+function storedToken(key: AppKey, field: 'aat' | 'uat'): string | undefined {
+  const stored: unknown = appBox().get(key);
+  if (typeof stored !== 'object' || stored === null) return undefined;
+  const token: unknown = (stored as Record<string, unknown>)[field];
+  return typeof token === 'string' ? token : undefined;
+}
+
+/** The stored application token (`aat` of the `HiveAat`), read at each request by the interceptors. */
+export function storedAatToken(): string | undefined {
+  return storedToken(HiveAppKeys.aat, 'aat');
+}
+
+/** The stored user token (`uat` of the `HiveUat`), read at each request by the interceptors. */
+export function storedUatToken(): string | undefined {
+  return storedToken(HiveAppKeys.uat, 'uat');
+}

@@ -9,9 +9,13 @@ import {
   type AppReply,
   type Interceptor,
   type QueryParameters,
+  type OfflineHint,
   type RequestOptions,
 } from '@/utils/network_utils';
 import { Get, type Registry } from '@/utils/dependency_injection';
+import { isConnected } from '@/platform/network';
+import { showHint } from '@/widgets/dialogs';
+import { storedAatToken, storedUatToken } from '../database/app-box';
 import { DioConfig } from './DioConfig';
 import { defaultCacheOptions, ResponseCache } from './ResponseCache';
 import { needsOwnCookieJar, PlatformCookieManager, type CookieManager } from './cookies/CookieManager';
@@ -29,6 +33,22 @@ export interface AppDioOptions {
   cookieManager?: CookieManager;
   /** The four stages of the application (offline hint, tokens, replies); tests may replace them. */
   appInterceptors?: Interceptor[];
+}
+
+/**
+ * The application's four stages in chain order: the offline hint, the two tokens read from the
+ * application box at each request, and the reply pass-through.
+ */
+export function applicationInterceptors(
+  connected: () => Promise<boolean> = isConnected,
+  hint: OfflineHint = showHint,
+): Interceptor[] {
+  return [
+    new ErrorInterceptors(connected, hint),
+    new AatInterceptors(storedAatToken),
+    new UatInterceptors(storedUatToken),
+    new ResponseInterceptors(),
+  ];
 }
 
 /**
@@ -88,12 +108,7 @@ export class AppDio {
     this.interceptors = [
       new ResponseCache(defaultCacheOptions(config.baseUrl)),
       this.cookieManager,
-      ...(options.appInterceptors ?? [
-        new ErrorInterceptors(),
-        new AatInterceptors(),
-        new UatInterceptors(),
-        new ResponseInterceptors(),
-      ]),
+      ...(options.appInterceptors ?? applicationInterceptors()),
     ];
     this.http = axios.create({
       baseURL: this.baseUrl,

@@ -3,14 +3,8 @@
  * client built over it runs the whole chain, the encoding and the reply handling for real.
  */
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
-import {
-  AatInterceptors,
-  ErrorInterceptors,
-  ResponseInterceptors,
-  UatInterceptors,
-  type Interceptor,
-} from '@/utils/network_utils';
-import { AppDio } from './AppDio';
+import type { Interceptor } from '@/utils/network_utils';
+import { AppDio, applicationInterceptors } from './AppDio';
 import { DioClient } from './DioClient';
 import { DioConfig } from './DioConfig';
 import { PlatformCookieManager, type CookieManager } from './cookies/CookieManager';
@@ -105,12 +99,7 @@ export function fakeClient(
   const dio = new AppDio(new DioConfig(fakeBaseUrl, '/nonexistent/.cookies/'), {
     adapter,
     cookieManager: options.cookieManager ?? new PlatformCookieManager(),
-    appInterceptors: options.appInterceptors ?? [
-      new ErrorInterceptors(async () => true),
-      new AatInterceptors(),
-      new UatInterceptors(),
-      new ResponseInterceptors(),
-    ],
+    appInterceptors: options.appInterceptors ?? applicationInterceptors(async () => true),
   });
   return { client: new DioClient(dio), dio, requests };
 }

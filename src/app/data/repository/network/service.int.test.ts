@@ -13,17 +13,11 @@ import { Get } from '@/utils/dependency_injection';
 import { checkAat, getAat } from '@/app/mixins/AatMixin';
 import { getLogin } from '@/app/mixins/LoginMixin';
 import { clearUat, getBorrower, getSub } from '@/app/mixins/UatMixin';
-import {
-  AatInterceptors,
-  ErrorInterceptors,
-  ResponseInterceptors,
-  UatInterceptors,
-  type RequestOptions,
-} from '@/utils/network_utils';
+import { ResponseInterceptors, type RequestOptions } from '@/utils/network_utils';
 import { DEMO_READERS } from '../../../../../service/src/seed';
 import { startService, type RunningService } from '../../../../../service/src/server';
 import { AatApi } from './AatApi';
-import { AppDio } from './AppDio';
+import { AppDio, applicationInterceptors } from './AppDio';
 import { DioClient } from './DioClient';
 import { DioConfig } from './DioConfig';
 import { DioConfigController } from './DioConfigController';
@@ -100,13 +94,7 @@ describe('against the reference service', () => {
       },
     };
     const dio = new AppDio(DioConfig.of(), {
-      appInterceptors: [
-        new ErrorInterceptors(),
-        new AatInterceptors(),
-        new UatInterceptors(),
-        recorder,
-        new ResponseInterceptors(),
-      ],
+      appInterceptors: [...applicationInterceptors().slice(0, 3), recorder, new ResponseInterceptors()],
     });
     const recording = new DioClient(dio);
     const reader = DEMO_READERS[1]!;
