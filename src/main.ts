@@ -1,9 +1,19 @@
 import { showStartupError } from '@/app/modules/startup-error/showStartupError';
 import { mountApp } from '@/app/routes/mount';
 import { chooseBoxBackend, Hive } from '@/platform/box';
+import { setWebHostLoader, type WebHostLoader } from '@/platform/channel';
 import { documentsDirectory } from '@/platform/files';
 import { DependencyInjection } from '@/app/dependency_injection/DependencyInjection';
 import { printException } from '@/utils/log';
+
+/**
+ * Starts the browser stand-in host; it is its own chunk, fetched only when the first call to the
+ * host goes out. On a device the native host answers and this is never called.
+ */
+export const loadStandInHost: WebHostLoader = async (win) => {
+  const { startStandInHost } = await import('../host-web/index');
+  startStandInHost(win);
+};
 
 /**
  * Start-up, each step finishing before the next: the box store in the documents directory, the
@@ -12,6 +22,7 @@ import { printException } from '@/utils/log';
 export async function main(root: HTMLElement): Promise<void> {
   // The platform bridge needs no binding step of its own: directories and the channel are usable
   // as soon as the page script runs.
+  setWebHostLoader(loadStandInHost);
   await Hive.init(await documentsDirectory(), chooseBoxBackend());
   await DependencyInjection.init();
   await mountApp(root);

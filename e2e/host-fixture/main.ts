@@ -7,7 +7,8 @@ import { createApp, h, shallowReactive } from 'vue';
 import { handleMessage } from '@/app/channel';
 import { HiveAat, HiveAppKeys, HiveBoxes, HiveUat, initBoxStore } from '@/app/data/repository/database';
 import { Hive, MemoryBackend } from '@/platform/box';
-import { CHANNEL_NAME, MethodChannel, type ChannelArgs } from '@/platform/channel';
+import { CHANNEL_NAME, MethodChannel, setWebHostLoader, type ChannelArgs } from '@/platform/channel';
+import { startStandInHost } from '../../host-web/index';
 import { download, exists, writeFile } from '@/platform/files';
 import { borrows, ProcessState, type RecordBookInfo } from '@/app/mixins/BorrowMixin';
 import { bookPathForName, documentPathForLink, nativeCalls } from '@/app/mixins/ChannelCallNativeMixin';
@@ -16,6 +17,9 @@ import { getSub } from '@/app/mixins/UatMixin';
 const hostCalls = shallowReactive<{ method: string; args: ChannelArgs }[]>([]);
 
 async function start(): Promise<void> {
+  setWebHostLoader(async (win) => {
+    startStandInHost(win);
+  });
   await initBoxStore('/documents', new MemoryBackend());
   new MethodChannel(CHANNEL_NAME).setMethodCallHandler((call) => {
     hostCalls.push({ method: call.method, args: call.arguments });

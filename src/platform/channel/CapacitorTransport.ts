@@ -1,5 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { printException } from '@/utils/log';
+import { errorMessage, printException } from '@/platform/log';
 import { answerCall } from './answer';
 import {
   ChannelErrors,
@@ -71,7 +71,7 @@ export class CapacitorTransport implements ChannelTransport {
     this.listener = this.plugin.addListener('methodCall', (call) => void this.receive(call));
     this.listener.catch((error: unknown) => {
       // A host without the plugin cannot call us either; outgoing calls report their own failures.
-      printException(`VexaChannel: ${error instanceof Error ? error.message : String(error)}`);
+      printException(`VexaChannel: ${errorMessage(error)}`);
     });
   }
 

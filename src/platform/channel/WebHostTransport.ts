@@ -11,16 +11,11 @@ import type { ChannelArgs, ChannelTransport, ChannelValue, MethodCallHandler } f
 /** Starts the stand-in host in this window; resolves once it listens. */
 export type WebHostLoader = (win: Window) => Promise<void>;
 
-// The stand-in host (reader, downloads) is its own chunk, fetched only when the first call goes out.
-const loadStandInHost: WebHostLoader = async (win) => {
-  const { startStandInHost } = await import('../../../host-web/index');
-  startStandInHost(win);
-};
-
 /**
  * The channel in a plain browser: calls travel by `postMessage` within this window to the stand-in
- * host of host-web/, loaded on first use. Messages from frames (a book's pages render in frames),
- * openers or other origins are ignored.
+ * host, which `loadHost` starts on first use (start-up hands it in: the host is no part of the
+ * application). Messages from frames (a book's pages render in frames), openers or other origins
+ * are ignored.
  */
 export class WebHostTransport implements ChannelTransport {
   private readonly handlers = new Map<string, MethodCallHandler>();
@@ -29,14 +24,10 @@ export class WebHostTransport implements ChannelTransport {
   private nextId = 0;
   private listening = false;
 
-  private readonly win: Window;
-
   constructor(
-    win?: Window,
-    private readonly loadHost: WebHostLoader = loadStandInHost,
-  ) {
-    this.win = win ?? window;
-  }
+    private readonly win: Window,
+    private readonly loadHost: WebHostLoader,
+  ) {}
 
   async invoke(channel: string, method: string, args: ChannelArgs): Promise<ChannelValue> {
     this.listen();

@@ -1,3 +1,4 @@
+import { errorMessage } from '@/platform/log';
 import {
   ChannelErrors,
   PlatformException,
@@ -36,7 +37,7 @@ export function toErrorAnswer(error: unknown): { code: string; message: string; 
   }
   return {
     code: ChannelErrors.failed,
-    message: error instanceof Error ? error.message : String(error),
+    message: errorMessage(error),
     details: null,
   };
 }
