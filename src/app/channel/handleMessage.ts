@@ -10,7 +10,7 @@ import {
   type MethodCallHandler,
 } from '@/platform/channel';
 import { Get } from '@/utils/dependency_injection';
-import { log, printException } from '@/utils/log';
+import { errorMessage, log, printException } from '@/utils/log';
 import { borrows, type BorrowUpdate } from '@/app/mixins/BorrowMixin';
 import { nativeCalls } from '@/app/mixins/ChannelCallNativeMixin';
 import { getLogin } from '@/app/mixins/LoginMixin';
@@ -76,11 +76,9 @@ function dateTime(method: string, args: ChannelArgs, key: string): Date {
  */
 function fireAndForget(what: string, call: () => Promise<unknown>): void {
   try {
-    call().catch((error: unknown) =>
-      printException(`${what}: ${error instanceof Error ? error.message : String(error)}`),
-    );
+    call().catch((error: unknown) => printException(`${what}: ${errorMessage(error)}`));
   } catch (error) {
-    printException(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+    printException(`${what}: ${errorMessage(error)}`);
   }
 }
 

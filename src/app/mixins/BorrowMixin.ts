@@ -4,7 +4,7 @@ import type { EpubInfo } from '@/app/data/models/book';
 import type { Shelf } from '@/app/data/models/shelf';
 import { HiveBorrow, HiveBoxes } from '@/app/data/repository/database';
 import { Hive, type Box } from '@/platform/box';
-import { log, printException } from '@/utils/log';
+import { errorMessage, log, printException } from '@/utils/log';
 import { boxComputed, boxPart } from './boxPart';
 import type { Constructor } from './Constructor';
 
@@ -57,7 +57,7 @@ function newestFirst(a: HiveBorrow, b: HiveBorrow): number {
 /** The end of a box write nobody waits for. */
 export function ignoreFailedWrite(what: string): (error: unknown) => void {
   // A failed box write is not reported to the pages; the console keeps the trace.
-  return (error) => printException(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+  return (error) => printException(`${what}: ${errorMessage(error)}`);
 }
 
 /** Writes the first given value of `update` into the record; false when none is given. */

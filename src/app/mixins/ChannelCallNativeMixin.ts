@@ -8,7 +8,7 @@ import {
   join,
 } from '@/platform/files';
 import { isAndroid } from '@/platform/platform';
-import { printException } from '@/utils/log';
+import { errorMessage, printException } from '@/utils/log';
 import type { Constructor } from './Constructor';
 
 /** The folder the host stores book files in: external storage on Android, documents elsewhere. */
@@ -125,7 +125,7 @@ export function ChannelCallNativeMixin<TBase extends Constructor>(Base: TBase) {
         await this.channel.invokeMethod(method, await args());
       } catch (error) {
         // The host's answer is never used; a failed or refused call is only worth a console line.
-        printException(`${method}: ${error instanceof Error ? error.message : String(error)}`);
+        printException(`${method}: ${errorMessage(error)}`);
       }
     }
   }

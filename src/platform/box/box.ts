@@ -1,5 +1,5 @@
 import { shallowRef, toRaw, type Ref } from 'vue';
-import { printException } from '@/utils/log';
+import { errorMessage, printException } from '@/platform/log';
 import type { BoxBackend } from './backend';
 import { BinaryReader } from './binary';
 import { BoxFormatError } from './errors';
@@ -286,7 +286,7 @@ export class Box<T> {
       if (reader.remaining !== 0)
         throw new BoxFormatError(`${reader.remaining} stray bytes follow the value`);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorMessage(error);
       throw new BoxFormatError(`Box ${this.name} cannot read the value under key ${key}: ${reason}`, {
         cause: error,
       });
@@ -363,7 +363,7 @@ export class Box<T> {
       this.needsRewrite = true;
       this.pending.splice(this.pending.indexOf(write), 1);
       this.takeBack(write);
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorMessage(error);
       throw new Error(`Box ${this.name} could not store a change: ${reason}`, { cause: error });
     }
     this.pending.shift();

@@ -8,6 +8,7 @@
  *
  * all little-endian. Replaying the entries in order gives the box's contents.
  */
+import { errorMessage } from '@/platform/log';
 import { BinaryReader, BinaryWriter } from './binary';
 import { crc32 } from './crc32';
 import { BoxCorruptError, BoxFormatError } from './errors';
@@ -133,7 +134,7 @@ export function scanLog(
       if (op !== Op.Put && reader.remaining !== 0) throw new BoxFormatError('stray bytes after the key');
       onEntry({ op, key, entry, valueAt: reader.offset });
     } catch (error) {
-      throw new BoxCorruptError(boxName, at, error instanceof Error ? error.message : String(error));
+      throw new BoxCorruptError(boxName, at, errorMessage(error));
     }
     at += size;
     count++;
