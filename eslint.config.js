@@ -6,17 +6,30 @@ import tseslint from 'typescript-eslint';
 
 // Platform facilities (the native bridge, the HTTP client, browser storage) are reached only through
 // src/platform and the network layer; pages and logic get them through those ports.
-const platformImports = {
-  patterns: [
-    { group: ['@capacitor/*'], message: 'Use a port in src/platform instead.' },
-    { group: ['axios'], message: 'Only the network layer talks HTTP.' },
-  ],
-};
+const platformPatterns = [
+  { group: ['@capacitor/*'], message: 'Use a port in src/platform instead.' },
+  { group: ['axios'], message: 'Only the network layer talks HTTP.' },
+];
 const storageGlobals = [
   { name: 'localStorage', message: 'Lasting state lives in the box store.' },
   { name: 'sessionStorage', message: 'Lasting state lives in the box store.' },
   { name: 'indexedDB', message: 'Only the box store backend uses IndexedDB.' },
 ];
+
+// Layers point one way: main.ts -> app/ -> widgets/ -> utils/ -> platform/. What a lower layer needs
+// from a higher one (a token reader, the offline hint, the stand-in host) is handed to it at
+// start-up. The groups match the alias form ("@/app/...") and relative paths alike.
+const above = {
+  main: { group: ['@/main', '**/main'], message: 'Nothing imports start-up.' },
+  app: { group: ['@/app', '**/app/**'], message: 'Only main.ts and app/ itself import the application.' },
+  widgets: { group: ['@/widgets', '**/widgets/**'], message: 'Layers point down: widgets/ sits above this.' },
+  utils: { group: ['@/utils', '**/utils/**'], message: 'Layers point down: utils/ sits above platform/.' },
+  hostWeb: {
+    group: ['**/host-web', '**/host-web/**'],
+    message: 'The stand-in host is no part of the application: start-up hands it to the channel.',
+  },
+};
+const restrict = (...patterns) => ['error', { patterns }];
 
 export default tseslint.config(
   {
@@ -52,11 +65,50 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/**', 'src/app/data/repository/network/**', 'src/utils/network_utils/**'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-globals': ['error', ...storageGlobals] },
+  },
+  {
+    files: ['src/app/**/*.{ts,vue}'],
+    ignores: ['src/app/data/repository/network/**'],
+    rules: { 'no-restricted-imports': restrict(...platformPatterns, above.main, above.hostWeb) },
+  },
+  {
+    files: ['src/app/data/repository/network/**/*.ts'],
+    rules: { 'no-restricted-imports': restrict(above.main, above.hostWeb) },
+  },
+  {
+    files: ['src/widgets/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': restrict(...platformPatterns, above.main, above.app, above.hostWeb) },
+  },
+  {
+    files: ['src/utils/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', platformImports],
-      'no-restricted-globals': ['error', ...storageGlobals],
+      'no-restricted-imports': restrict(
+        ...platformPatterns,
+        above.main,
+        above.app,
+        above.widgets,
+        above.hostWeb,
+      ),
     },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': restrict(above.main, above.app, above.widgets, above.utils, above.hostWeb),
+    },
+  },
+  {
+    // Tests of the box store and of the shared controls use the application's records as fixtures
+    // (and the items its navigation); the layers' run-time code stays clean.
+    files: ['src/platform/box/*.test.ts', 'src/platform/box/crash-child.ts', 'src/widgets/**/*.test.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Start-up is the one place that knows the stand-in host.
+    files: ['src/main.ts'],
+    rules: { 'no-restricted-imports': restrict(...platformPatterns) },
   },
   {
     // Tests mount small throwaway components next to each other.

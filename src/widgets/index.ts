@@ -6,7 +6,7 @@ export { LineType } from './LineType';
 export { default as LineWidget } from './LineWidget.vue';
 export { default as LoadingCircle } from './LoadingCircle.vue';
 export { default as LoadingView } from './LoadingView.vue';
-export { GO_BACK, useGoBack, type GoBack } from './navigation';
+export { NAVIGATION, useNavigation, type WidgetNavigation } from './navigation';
 export { default as Scaffold } from './Scaffold.vue';
 export { default as UnloginPage } from './UnloginPage.vue';
 export {

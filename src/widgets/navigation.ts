@@ -1,18 +1,29 @@
 import { inject, type InjectionKey } from 'vue';
+import { printException } from '@/utils/log';
 import { closeTopDialog } from './dialogs/dialogStack';
 
-/** Goes back one step: the open dialog first, otherwise the current page. */
-export type GoBack = () => void;
-
-/** Where the application hands its navigation's back to the shared controls (`app.provide`). */
-export const GO_BACK: InjectionKey<GoBack> = Symbol('goBack');
-
 /**
- * The back of the application the calling control is drawn in. Without an application navigation
- * (a control drawn on its own) back can only close the open dialog.
+ * The navigation the shared controls use, handed down by the application (`app.provide`): the
+ * controls know no routes of their own.
  */
-export function useGoBack(): GoBack {
-  return inject(GO_BACK, () => {
+export interface WidgetNavigation {
+  /** Goes back one step: the open dialog first, otherwise the current page. */
+  back(): void;
+  /** Opens the detail page of the book. */
+  openDetail(bookId: string): void;
+}
+
+export const NAVIGATION: InjectionKey<WidgetNavigation> = Symbol('navigation');
+
+/** Outside an application (a control drawn on its own) back only closes the open dialog. */
+const standalone: WidgetNavigation = {
+  back: () => {
     closeTopDialog();
-  });
+  },
+  openDetail: (bookId) => printException(`No navigation is provided to open the book ${bookId}`),
+};
+
+/** The navigation of the application the calling control is drawn in. */
+export function useNavigation(): WidgetNavigation {
+  return inject(NAVIGATION, standalone);
 }

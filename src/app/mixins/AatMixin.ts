@@ -2,7 +2,7 @@ import { isValid, parseISO } from 'date-fns';
 import { AatRepository } from '@/app/data/repository/AatRepository';
 import { appBox, HiveAppKeys, type HiveAat } from '@/app/data/repository/database';
 import { Get } from '@/utils/dependency_injection';
-import type { Constructor } from './Constructor';
+import type { Constructor } from '@/utils/Constructor';
 
 /** A day: a stored token with less time to live than this is renewed. */
 const renewBeforeMs = 86400 * 1000;

@@ -6,7 +6,7 @@ import { HiveBorrow, HiveBoxes } from '@/app/data/repository/database';
 import { Hive, type Box } from '@/platform/box';
 import { errorMessage, log, printException } from '@/utils/log';
 import { boxComputed, boxPart } from './boxPart';
-import type { Constructor } from './Constructor';
+import type { Constructor } from '@/utils/Constructor';
 
 /** Processing states of a borrowed book on this device. */
 export const ProcessState = {

@@ -9,7 +9,7 @@ import {
 } from '@/platform/files';
 import { isAndroid } from '@/platform/platform';
 import { errorMessage, printException } from '@/utils/log';
-import type { Constructor } from './Constructor';
+import type { Constructor } from '@/utils/Constructor';
 
 /** The folder the host stores book files in: external storage on Android, documents elsewhere. */
 export function bookFolder(): Promise<string> {

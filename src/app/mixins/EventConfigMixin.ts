@@ -2,7 +2,7 @@ import { isValid, parseISO } from 'date-fns';
 import type { EventConfig } from '@/app/data/models/event';
 import { HiveAppKeys, HiveBoxes, HiveEventConfig } from '@/app/data/repository/database';
 import { Hive } from '@/platform/box';
-import type { Constructor } from './Constructor';
+import type { Constructor } from '@/utils/Constructor';
 
 /** A full calendar date (extended or basic form) at the start, then nothing or a time. */
 const CALENDAR_DATE = /^\d{4}(?:-\d{2}-\d{2}|\d{4})(?:[T ]|$)/;

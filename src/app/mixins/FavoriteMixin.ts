@@ -4,7 +4,7 @@ import { HiveBoxes, HiveFavorite } from '@/app/data/repository/database';
 import { Hive, type Box } from '@/platform/box';
 import { ignoreFailedWrite, recordTimeText, type RecordBookInfo } from './BorrowMixin';
 import { boxComputed, boxPart } from './boxPart';
-import type { Constructor } from './Constructor';
+import type { Constructor } from '@/utils/Constructor';
 
 export type FavoriteRow = Pick<Favorite, 'v1' | 'v2' | 'v3' | 'v4' | 'v6' | 'v7' | 'id'>;
 

@@ -1,6 +1,6 @@
 import { appBox, HiveAppKeys } from '@/app/data/repository/database';
 import { printException } from '@/utils/log';
-import type { Constructor } from './Constructor';
+import type { Constructor } from '@/utils/Constructor';
 
 /**
  * True exactly once per installation: the first read of the first-start flag clears it. The flag

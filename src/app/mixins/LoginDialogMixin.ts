@@ -2,7 +2,7 @@ import { AppRoutes } from '@/app/routes/AppRoutes';
 import { Nav } from '@/app/routes/Nav';
 import { closeDialog, showDiffDialog } from '@/widgets/dialogs';
 import { printException } from '@/utils/log';
-import type { Constructor } from './Constructor';
+import type { Constructor } from '@/utils/Constructor';
 
 export const loginDialogTitle = '请登录';
 export const loginDialogConfirm = '登录';

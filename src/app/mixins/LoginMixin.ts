@@ -1,7 +1,7 @@
 import { computed, defineComponent, type ComputedRef, type VNodeChild } from 'vue';
 import { appBox, HiveAppKeys } from '@/app/data/repository/database';
 import { printException } from '@/utils/log';
-import type { Constructor } from './Constructor';
+import type { Constructor } from '@/utils/Constructor';
 
 /** The login flag; false when absent (or not a boolean). */
 export function getLogin(): boolean {

@@ -1,6 +1,6 @@
 import { appBox, HiveAppKeys, HiveUat } from '@/app/data/repository/database';
 import { base64UrlDecode, utf8Decode } from '@/platform/crypto';
-import type { Constructor } from './Constructor';
+import type { Constructor } from '@/utils/Constructor';
 
 /** The stored sign-in record, or undefined when logged out. */
 export function getUat(): HiveUat | undefined {

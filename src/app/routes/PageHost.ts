@@ -1,6 +1,6 @@
 import { defineComponent, h, provide, type PropType } from 'vue';
-import { GO_BACK } from '@/widgets/navigation';
-import { Nav } from './Nav';
+import { NAVIGATION } from '@/widgets/navigation';
+import { widgetNavigation } from './widgetNavigation';
 import type { Page } from './Page';
 import { PAGE_KEY } from './usePage';
 
@@ -13,7 +13,7 @@ export default defineComponent({
   props: { page: { type: Object as PropType<Page>, required: true } },
   setup(props) {
     provide(PAGE_KEY, props.page);
-    provide(GO_BACK, () => Nav.back());
+    provide(NAVIGATION, widgetNavigation);
     return () => h(props.page.view);
   },
 });

@@ -6,8 +6,9 @@ import AppShell from '@/app/AppShell.vue';
 import { appRoutes } from './AppPages';
 import { initialRoute } from './AppRoutes';
 import { createAppRouter as createRouterOver } from './history';
-import { GO_BACK } from '@/widgets/navigation';
-import { Nav, useStack } from './Nav';
+import { NAVIGATION } from '@/widgets/navigation';
+import { useStack } from './Nav';
+import { widgetNavigation } from './widgetNavigation';
 import type { PageRoute } from './PageRoute';
 import { ownUnscopedLookups, PageStack } from './PageStack';
 
@@ -52,7 +53,7 @@ export async function mountApp(
   ownUnscopedLookups(stack);
   const app = createApp(AppShell, { stack });
   app.use(router);
-  app.provide(GO_BACK, () => Nav.back());
+  app.provide(NAVIGATION, widgetNavigation);
   app.mount(target);
   onBackButton(() => {
     if (stack.systemBack() === 'first-page') {

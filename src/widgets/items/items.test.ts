@@ -1,9 +1,11 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { config, flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Book } from '@/app/data/models/book/Book';
 import { EpubInfo } from '@/app/data/models/book/EpubInfoResponse';
 import { HiveBoxes, HiveSearchHistory, initBoxStore } from '@/app/data/repository/database';
+import { widgetNavigation } from '@/app/routes/widgetNavigation';
 import { Hive, MemoryBackend } from '@/platform/box';
+import { NAVIGATION } from '../navigation';
 import ItemBook from './ItemBook.vue';
 import ItemBookWithEpubInfo from './ItemBookWithEpubInfo.vue';
 import ItemHome from './ItemHome.vue';
@@ -11,6 +13,9 @@ import ItemWords from './ItemWords.vue';
 
 const push = vi.hoisted(() => vi.fn(() => Promise.resolve()));
 vi.mock('@/app/routes/Nav', () => ({ Nav: { push } }));
+
+// The items open books through the navigation the application hands down.
+config.global.provide = { [NAVIGATION as symbol]: widgetNavigation };
 
 beforeEach(() => push.mockClear());
 

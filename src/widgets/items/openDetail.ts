@@ -1,8 +1,7 @@
-import { AppRoutes } from '@/app/routes/AppPages';
-import { Nav } from '@/app/routes/Nav';
-import { printException } from '@/utils/log';
+import { useNavigation } from '../navigation';
 
-/** Opens the detail page of the book. */
-export function openDetail(bookId: string): void {
-  Nav.push(AppRoutes.detail, bookId).catch((error: unknown) => printException(error));
+/** How an item opens the detail page of its book: the application's navigation. */
+export function useOpenDetail(): (bookId: string) => void {
+  const navigation = useNavigation();
+  return (bookId) => navigation.openDetail(bookId);
 }

@@ -1,5 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue';
-import type { Constructor } from '@/app/mixins/Constructor';
+import type { Constructor } from '@/utils/Constructor';
 
 /** The texts of a pull-to-refresh indicator by state; "%T" in `messageText` is the last update time. */
 export interface RefreshTexts {

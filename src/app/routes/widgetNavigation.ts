@@ -1,0 +1,12 @@
+import { printException } from '@/utils/log';
+import type { WidgetNavigation } from '@/widgets/navigation';
+import { AppRoutes } from './AppRoutes';
+import { Nav } from './Nav';
+
+/** The application's navigation as the shared controls see it. */
+export const widgetNavigation: WidgetNavigation = {
+  back: () => Nav.back(),
+  openDetail: (bookId) => {
+    Nav.push(AppRoutes.detail, bookId).catch((error: unknown) => printException(error));
+  },
+};
