@@ -1,0 +1,250 @@
+// The reading campaign: its configuration and books, membership, the read log, credits and prizes.
+import { absolute, coverUrl, type Json, type ServiceContext } from '../context';
+import { badParameter } from '../errors';
+import { CAMPAIGN_ID } from '../seed';
+import { localDateTime } from '../settings';
+import type { TokenClaims } from '../tokens';
+import { userReply } from './account';
+import { requireBook } from './catalogue';
+import { type ApiCall, type ApiTable, checkBorrower, needReader, requiredInt, text } from './params';
+
+function checkCampaign(call: ApiCall): void {
+  const eventid = text(call, 'eventid', { required: true, max: 40 });
+  if (eventid !== CAMPAIGN_ID) throw badParameter(`no campaign "${eventid.slice(0, 40)}"`);
+}
+
+function campaignBooks(ctx: ServiceContext): string[] {
+  return (
+    ctx.sql('SELECT bookid FROM campaign_books WHERE eventid = ? ORDER BY seq').all(CAMPAIGN_ID) as {
+      bookid: string;
+    }[]
+  ).map((r) => r.bookid);
+}
+
+function finishedBooks(ctx: ServiceContext, readerId: number): Set<string> {
+  const rows = ctx
+    .sql(
+      `SELECT bookid FROM readlog WHERE reader_id = ? AND progress >= 100
+       UNION SELECT bookid FROM credits WHERE reader_id = ? AND kind = 'read'`,
+    )
+    .all(readerId, readerId) as { bookid: string }[];
+  return new Set(rows.map((r) => r.bookid));
+}
+
+function vipDetails(ctx: ServiceContext, call: ApiCall): Json {
+  const reader = needReader(call);
+  const first: Json = {
+    eventid: CAMPAIGN_ID,
+    name: reader.name,
+    vipcardno: reader.vipcardno,
+    isReg: reader.vip_reg ? '1' : '0',
+    picurl: absolute(call.origin, reader.picurl),
+    username: reader.nickname,
+  };
+  // A reader who never joined the campaign has no reading lists.
+  if (!reader.vip_reg) return [first, null];
+  const finished = finishedBooks(ctx, reader.id);
+  const onShelf = new Set(
+    (ctx.sql('SELECT bookid FROM loans WHERE reader_id = ?').all(reader.id) as { bookid: string }[]).map(
+      (r) => r.bookid,
+    ),
+  );
+  const books = campaignBooks(ctx);
+  return [
+    first,
+    {
+      lstfinished: books.filter((b) => finished.has(b)),
+      lstreading: books.filter((b) => onShelf.has(b) && !finished.has(b)),
+    },
+  ];
+}
+
+function credit(ctx: ServiceContext, call: ApiCall, kind: 'read' | 'share'): Json {
+  const reader = needReader(call);
+  checkBorrower(call, reader);
+  const book = requireBook(ctx, call);
+  const points = kind === 'read' ? 10 : 5;
+  const result = ctx
+    .sql('INSERT OR IGNORE INTO credits (reader_id, bookid, kind, points, at) VALUES (?, ?, ?, ?, ?)')
+    .run(reader.id, book.bookid, kind, points, localDateTime(new Date()));
+  const what = kind === 'read' ? '阅读' : '分享';
+  return result.changes > 0
+    ? { flag: '1', info: `${what}积分+${points}` }
+    : { flag: '0', info: `该书已获得过${what}积分` };
+}
+
+function totalCredits(ctx: ServiceContext, readerId: number): number {
+  return (
+    ctx.sql('SELECT COALESCE(SUM(points), 0) AS n FROM credits WHERE reader_id = ?').get(readerId) as {
+      n: number;
+    }
+  ).n;
+}
+
+export const CAMPAIGN: ApiTable = {
+  'nuvri.q9.geteventconfig': {
+    user: false,
+    empty: [],
+    handle(ctx, call) {
+      const eventid = text(call, 'eventid', { required: true, max: 40 });
+      text(call, 'version', { max: 20 });
+      const apptype = text(call, 'apptype', { max: 20 });
+      const platform = text(call, 'platform', { max: 20 });
+      if (eventid !== CAMPAIGN_ID) return [];
+      const { campaignShowStart: start } = ctx;
+      const end = ctx.settings.campaignShowEnd;
+      return [
+        {
+          id: 1,
+          platform,
+          apptype,
+          starttime: start,
+          endtime: end,
+          regstart: start,
+          regend: end,
+          showstart: start,
+          showend: end,
+          eventid,
+          showposter: '1',
+          showbanner: '1',
+        },
+      ];
+    },
+  },
+  'nuvri.q9.geteventinfo': {
+    user: false,
+    empty: [],
+    handle(ctx, call) {
+      checkCampaign(call);
+      const members = (ctx.sql('SELECT COUNT(*) AS n FROM readers WHERE vip_reg = 1').get() as { n: number })
+        .n;
+      return [
+        {
+          id: 1,
+          eventid: CAMPAIGN_ID,
+          title: '悦Q9·阅人、阅城、越百年',
+          pricepics: '',
+          infos: '21天阅读打卡：读完一本推荐书得10积分，分享一本得5积分。',
+          attendcnt: 1200 + members,
+          lastupdate: localDateTime(new Date()),
+        },
+      ];
+    },
+  },
+  'nuvri.q9.getbooklist': {
+    user: false,
+    empty: [],
+    handle(ctx, call) {
+      checkCampaign(call);
+      const rows = ctx
+        .sql(
+          `SELECT c.bookid, c.recomname, c.recomvideo, c.recomreason, c.attendcount, b.title, b.cover_path, b.legacy_cover
+           FROM campaign_books c JOIN books b ON b.bookid = c.bookid WHERE c.eventid = ? ORDER BY c.seq`,
+        )
+        .all(CAMPAIGN_ID) as {
+        bookid: string;
+        recomname: string;
+        recomvideo: string;
+        recomreason: string;
+        attendcount: number;
+        title: string;
+        cover_path: string;
+        legacy_cover: number;
+      }[];
+      return rows.map((r) => ({
+        bookid: r.bookid,
+        recomname: r.recomname,
+        recomvideo: r.recomvideo,
+        cover: coverUrl(ctx, call.origin, r),
+        title: r.title,
+        attendcount: r.attendcount,
+        recomreason: r.recomreason,
+      }));
+    },
+  },
+  'nuvri.q9.vipreg': {
+    user: true,
+    empty: {},
+    handle(ctx, call) {
+      const reader = needReader(call);
+      checkCampaign(call);
+      ctx
+        .sql(
+          `UPDATE readers SET vip_reg = 1,
+           vipcardno = CASE WHEN vipcardno = '' THEN ? ELSE vipcardno END WHERE id = ?`,
+        )
+        .run(`Q9-${String(reader.id).padStart(6, '0')}`, reader.id);
+      return userReply(ctx, reader, call.uat, call.uatClaims as TokenClaims);
+    },
+  },
+  'nuvri.q9.setvipinfo': {
+    user: true,
+    empty: { flag: '0', info: '' },
+    handle(ctx, call) {
+      const reader = needReader(call);
+      checkCampaign(call);
+      const name = text(call, 'name', { max: 30 });
+      ctx
+        .sql(
+          "UPDATE readers SET vip_reg = 1, nickname = CASE WHEN ? = '' THEN nickname ELSE ? END WHERE id = ?",
+        )
+        .run(name, name, reader.id);
+      return { flag: '1', info: '设置成功' };
+    },
+  },
+  'nuvri.q9.getvipdetails': { user: true, empty: [{ eventid: CAMPAIGN_ID }, null], handle: vipDetails },
+  'nuvri.q9.addreadlog': {
+    user: true,
+    empty: {},
+    handle(ctx, call) {
+      const reader = needReader(call);
+      const book = requireBook(ctx, call);
+      const progress = requiredInt(call, 'progress', 0, 100);
+      const info = text(call, 'info', { max: 500 });
+      ctx.db.transaction(() => {
+        ctx
+          .sql('INSERT INTO readlog (reader_id, bookid, progress, info, at) VALUES (?, ?, ?, ?, ?)')
+          .run(reader.id, book.bookid, progress, info, localDateTime(new Date()));
+        ctx
+          .sql('UPDATE loans SET progress = ? WHERE reader_id = ? AND bookid = ?')
+          .run(String(progress), reader.id, book.bookid);
+      })();
+      return { code: '0', msg: 'ok' };
+    },
+  },
+  'nuvri.eread.creditbyshare': {
+    user: true,
+    empty: { flag: '', info: '' },
+    handle: (ctx, call) => credit(ctx, call, 'share'),
+  },
+  'nuvri.eread.creditbyread': {
+    user: true,
+    empty: { flag: '', info: '' },
+    handle: (ctx, call) => credit(ctx, call, 'read'),
+  },
+  'nuvri.eread.getcreditall': {
+    user: true,
+    empty: 0,
+    handle(ctx, call) {
+      const reader = needReader(call);
+      checkBorrower(call, reader);
+      return totalCredits(ctx, reader.id);
+    },
+  },
+  'nuvri.eread.egg.getprize': {
+    user: true,
+    empty: { flag: '', info: '' },
+    handle(_ctx, call) {
+      needReader(call);
+      return { flag: '0', info: '暂无可抽取的奖品' };
+    },
+  },
+  'nuvri.eread.egg.getmyprize': {
+    user: true,
+    empty: [],
+    handle(_ctx, call) {
+      needReader(call);
+      return [];
+    },
+  },
+};

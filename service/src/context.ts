@@ -1,0 +1,125 @@
+import type { Statement } from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import type { Faults } from './faults';
+import type { ServiceSettings } from './settings';
+import type { TokenClaims, TokenSigner } from './tokens';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export interface ReaderRow {
+  id: number;
+  sub: string;
+  cardno: string;
+  name: string;
+  borrower: string;
+  identity_no: string;
+  identity_type: string;
+  card_function: string;
+  card_sid: string;
+  card_status: string;
+  card_type: string;
+  lib_id: string;
+  user_type: string;
+  vpn_type: string;
+  nickname: string;
+  picurl: string;
+  vip_reg: number;
+  vipcardno: string;
+}
+
+export interface BookRow {
+  rowid_text: string;
+  bookid: string;
+  resid: string;
+  isbn: string;
+  title: string;
+  author: string;
+  publisher: string | null;
+  summary: string;
+  commonclass: string;
+  classno: string;
+  cover_path: string;
+  legacy_cover: number;
+  hue: number;
+  withdrawn: number;
+  rate: string;
+  pubdate: string;
+  epub_size: number;
+  sort: number;
+}
+
+/** What every plugin of the service works with. */
+export interface ServiceContext {
+  db: Db;
+  /** Prepared statements, kept per SQL text. */
+  sql(text: string): Statement;
+  /** Live settings: the browser-test hooks may change some of them while the service runs. */
+  settings: ServiceSettings;
+  /** The settings the service started with, which the browser-test reset puts back. */
+  initial: Readonly<ServiceSettings>;
+  signer: TokenSigner;
+  /** Start of the campaign's display window (in the past). */
+  campaignShowStart: string;
+  /** Test faults; empty unless the browser-test hooks set some. */
+  faults: Faults;
+}
+
+export interface PluginOptions {
+  ctx: ServiceContext;
+}
+
+export interface SignedIn {
+  reader: ReaderRow;
+  claims: TokenClaims;
+}
+
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** Origin written into absolute links. */
+export function originOf(ctx: ServiceContext, req: FastifyRequest): string {
+  const { settings } = ctx;
+  if (settings.publicOrigin) return settings.publicOrigin;
+  const host = req.headers.host;
+  if (host && HOST_PATTERN.test(host)) return `${req.protocol}://${host}`;
+  return `http://${settings.host}:${settings.port}`;
+}
+
+export function validAat(ctx: ServiceContext, token: string | undefined): boolean {
+  return ctx.signer.verify(token, 'aat') !== null;
+}
+
+export function readerBySub(ctx: ServiceContext, sub: string): ReaderRow | undefined {
+  return ctx.sql('SELECT * FROM readers WHERE sub = ?').get(sub) as ReaderRow | undefined;
+}
+
+/** The reader a valid user token belongs to, or null. */
+export function signedInReader(ctx: ServiceContext, token: string | undefined): SignedIn | null {
+  const claims = ctx.signer.verify(token, 'uat');
+  const reader = claims?.sub ? readerBySub(ctx, claims.sub) : undefined;
+  return reader && claims ? { reader, claims } : null;
+}
+
+/** A body sent as it stands under a JSON content type (also bodies that are not JSON at all). */
+export function sendJsonText(reply: FastifyReply, body: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+export function coverUrl(
+  ctx: ServiceContext,
+  origin: string,
+  book: Pick<BookRow, 'cover_path' | 'legacy_cover'>,
+): string {
+  return book.legacy_cover
+    ? `${ctx.settings.legacyImageBase}${book.cover_path}`
+    : `${origin}/images${book.cover_path}`;
+}
+
+/** Stored picture addresses that start with "/" are the service's own, made absolute per request. */
+export function absolute(origin: string, address: string): string {
+  return address.startsWith('/') ? `${origin}${address}` : address;
+}
+
+export function acquisitionLink(origin: string, loanId: string): string {
+  return `${origin}/mservices/lcpl/${loanId}.lcpl`;
+}

@@ -1,0 +1,55 @@
+// Data calls: one address, the api id in the query, its parameters in `parm`.
+import type { FastifyPluginAsync } from 'fastify';
+import { type ApiCall, apiEntry } from '../api';
+import { originOf, type PluginOptions, type SignedIn, signedInReader, validAat } from '../context';
+import { badAat, badParameter, badUat } from '../errors';
+import { parseParm } from '../parm';
+
+interface ApiQuery {
+  apiid: string;
+  callbackname?: string;
+  parm?: string;
+  aat?: string;
+  uat?: string;
+}
+
+const apiQuery = {
+  type: 'object',
+  required: ['apiid'],
+  properties: {
+    apiid: { type: 'string', maxLength: 200 },
+    callbackname: { type: 'string' },
+    parm: { type: 'string', maxLength: 8000 },
+    aat: { type: 'string' },
+    uat: { type: 'string' },
+  },
+} as const;
+
+export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ctx }) => {
+  app.get<{ Querystring: ApiQuery }>(
+    '/mservices/api',
+    { schema: { querystring: apiQuery } },
+    async (req, reply) => {
+      const { apiid, parm = '', aat, uat = '' } = req.query;
+      if (!apiid) throw badParameter('apiid is required');
+      const entry = apiEntry(apiid);
+      if ((await ctx.faults.apply(apiid, reply, entry.empty)) === 'handled') return reply;
+      if (!validAat(ctx, aat)) throw badAat();
+      let signedIn: SignedIn | null = null;
+      if (entry.user) {
+        signedIn = signedInReader(ctx, uat);
+        if (!signedIn) throw badUat();
+      }
+      const call: ApiCall = {
+        apiid,
+        parm: parseParm(parm),
+        rawParm: parm,
+        origin: originOf(ctx, req),
+        reader: signedIn?.reader ?? null,
+        uat,
+        uatClaims: signedIn?.claims ?? null,
+      };
+      return reply.send(await entry.handle(ctx, call));
+    },
+  );
+};

@@ -1,0 +1,62 @@
+// Pictures: generated covers and profile pictures, and the uploaded ones.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import type { BookRow, PluginOptions } from '../context';
+import { avatarSvg, coverSvg } from '../covers';
+import { uploadsDir } from '../db';
+
+const PICTURE_CACHE = 'public, max-age=31536000, immutable';
+
+interface NameParams {
+  name: string;
+}
+
+const nameParams = {
+  type: 'object',
+  required: ['name'],
+  properties: { name: { type: 'string' } },
+} as const;
+
+export const imagesPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ctx }) => {
+  const schema = { params: nameParams };
+
+  app.get<{ Params: NameParams }>('/images/uploads/:name', { schema }, async (req, reply) => {
+    const { name } = req.params;
+    if (!/^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(name)) return reply.callNotFound();
+    const row = ctx.sql('SELECT mime FROM pictures WHERE name = ?').get(name) as { mime: string } | undefined;
+    const file = path.join(uploadsDir(ctx.settings.dataDir), name);
+    if (!row || !existsSync(file)) return reply.callNotFound();
+    return reply
+      .header('cache-control', PICTURE_CACHE)
+      .header('x-content-type-options', 'nosniff')
+      .type(row.mime)
+      .send(readFileSync(file));
+  });
+
+  app.get<{ Params: NameParams }>('/images/covers/:name', { schema }, async (req, reply) => {
+    const match = /^([0-9A-Za-z_-]{1,40})\.svg$/.exec(req.params.name);
+    const book = match
+      ? (ctx.sql('SELECT title, author, hue FROM books WHERE bookid = ?').get(match[1]) as
+          Pick<BookRow, 'title' | 'author' | 'hue'> | undefined)
+      : undefined;
+    if (!book) return reply.callNotFound();
+    return reply
+      .header('cache-control', PICTURE_CACHE)
+      .type('image/svg+xml')
+      .send(coverSvg(book.title, book.author.replace(/ 著$/, ''), book.hue));
+  });
+
+  app.get<{ Params: NameParams }>('/images/avatars/:name', { schema }, async (req, reply) => {
+    const match = /^([0-9A-Za-z_-]{1,40})\.svg$/.exec(req.params.name);
+    const reader = match
+      ? (ctx.sql('SELECT id, name FROM readers WHERE sub = ?').get(match[1]) as
+          { id: number; name: string } | undefined)
+      : undefined;
+    if (!reader) return reply.callNotFound();
+    return reply
+      .header('cache-control', PICTURE_CACHE)
+      .type('image/svg+xml')
+      .send(avatarSvg(reader.name.slice(0, 1), (reader.id * 97) % 360));
+  });
+};
