@@ -34,7 +34,8 @@ export default defineConfig({
     // One node process (no tsx wrapper relaying signals), so the stop signal reaches the service's clean-up.
     command: `npx vite build --outDir ${dist} --emptyOutDir && node --import tsx service/src/main.ts`,
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), APP_DIST: dist, E2E: '1' },
+    // The service runs in UTC, as servers do; phones in other zones must still get their token.
+    env: { PORT: String(port), APP_DIST: dist, E2E: '1', TZ: 'UTC' },
     reuseExistingServer: false,
     timeout: 180_000,
     // Without a signal the server is killed outright and cannot remove its browser-test data folder.

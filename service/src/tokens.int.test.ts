@@ -4,7 +4,7 @@ import { acquireAat, get, signIn } from './client';
 import { DEMO_READERS } from './seed';
 import { startService, type RunningService } from './server';
 import { DEFAULT_APP_ID, DEFAULT_APP_SECRET } from './settings';
-import { applicationProof } from './tokens';
+import { applicationProof, proofOf, utcDateHour } from './tokens';
 
 let service: RunningService;
 let origin: string;
@@ -15,6 +15,20 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const reader = DEMO_READERS[1]!;
+
+/** The date-hour a phone set to `zone` shows at `at`. */
+function zonedDateHour(at: Date, zone: string): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: zone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(at);
+  const part = (type: string) => parts.find((p) => p.type === type)!.value;
+  return `${part('year')}${part('month')}${part('day')}${part('hour')}`;
+}
 
 function payload(token: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8')) as Record<
@@ -37,14 +51,43 @@ describe('application token', () => {
   });
 
   it.each([
-    ['a proof two hours old', DEFAULT_APP_ID, DEFAULT_APP_SECRET, -2],
-    ['a proof of the next hour', DEFAULT_APP_ID, DEFAULT_APP_SECRET, 1],
+    // Fourteen hours behind UTC or fifteen ahead is the hour of no place on Earth (nor the one before).
+    ['a proof of an hour behind every zone', DEFAULT_APP_ID, DEFAULT_APP_SECRET, -14],
+    ['a proof of an hour ahead of every zone', DEFAULT_APP_ID, DEFAULT_APP_SECRET, 15],
     ['another secret', DEFAULT_APP_ID, 'not-the-secret', 0],
     ['another application id', 'other-app', DEFAULT_APP_SECRET, 0],
   ])('is refused for %s', async (_name, appId, secret, hours) => {
-    const r = await acquireAat(origin, appId, secret, new Date(Date.now() + hours * 3600_000));
+    const hour = utcDateHour(new Date(Date.now() + hours * 3600_000));
+    const r = await get(origin, '/mservices/token', [
+      ['method', 'token_acquire'],
+      ['type', 'aat'],
+      ['appid', appId],
+      ['secret', proofOf(appId, secret, hour)],
+      ['deviceid', 'test-device'],
+    ]);
     expect(r.status).toBe(401);
     expect(r.json).toMatchObject({ code: '10002' });
+  });
+
+  it.each([
+    ['Pacific/Auckland'],
+    ['Pacific/Kiritimati'],
+    ['Pacific/Pago_Pago'],
+    ['Asia/Kathmandu'],
+    ['Australia/Eucla'],
+    ['Pacific/Chatham'],
+    ['Pacific/Marquesas'],
+    ['America/Los_Angeles'],
+    ['Europe/London'],
+  ])('is issued for a phone set to %s', async (zone) => {
+    const r = await get(origin, '/mservices/token', [
+      ['method', 'token_acquire'],
+      ['type', 'aat'],
+      ['appid', DEFAULT_APP_ID],
+      ['secret', proofOf(DEFAULT_APP_ID, DEFAULT_APP_SECRET, zonedDateHour(new Date(), zone))],
+      ['deviceid', 'test-device'],
+    ]);
+    expect(r.status, zone).toBe(200);
   });
 
   it('needs a device id', async () => {

@@ -71,18 +71,51 @@ export function dateHour(date: Date): string {
   return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}${pad(date.getHours())}`;
 }
 
-/** The proof an application sends to acquire its token: hex SHA-256 of id, date-hour and secret. */
-export function applicationProof(appId: string, secret: string, at: Date): string {
-  return createHash('sha256')
-    .update(`${appId}${dateHour(at)}${secret}`, 'utf8')
-    .digest('hex');
+/** The date-hour text of a moment read on the UTC clock. */
+export function utcDateHour(date: Date): string {
+  return `${date.getUTCFullYear()}${pad(date.getUTCMonth() + 1)}${pad(date.getUTCDate())}${pad(date.getUTCHours())}`;
 }
 
-/** A proof is accepted for the current and the previous hour, so a request sent just before the hour turns still passes. */
+/** The proof for a date-hour given as its text ("yyyyMMddHH"). */
+export function proofOf(appId: string, secret: string, dateHourText: string): string {
+  return createHash('sha256').update(`${appId}${dateHourText}${secret}`, 'utf8').digest('hex');
+}
+
+/** The proof an application sends to acquire its token: hex SHA-256 of id, date-hour and secret. */
+export function applicationProof(appId: string, secret: string, at: Date): string {
+  return proofOf(appId, secret, dateHour(at));
+}
+
+/**
+ * Every UTC offset in use on Earth, in minutes, from UTC-12 to UTC+14 with the half- and
+ * quarter-hour zones, standard and daylight-saving time alike.
+ */
+export const UTC_OFFSETS_MINUTES: readonly number[] = [
+  -720, -660, -600, -570, -540, -480, -420, -360, -300, -240, -210, -180, -150, -120, -60, 0, 60, 120, 180,
+  210, 240, 270, 300, 330, 345, 360, 390, 420, 480, 525, 540, 570, 600, 630, 660, 720, 765, 780, 825, 840,
+];
+
+/**
+ * The date-hours a proof may carry at `now`: the phone computes it from its own local time, so every
+ * hour that is the current local hour somewhere on Earth is accepted, and the hour before each, so a
+ * request sent just before the hour turns still passes.
+ */
+export function acceptedDateHours(now = new Date()): Set<string> {
+  const hours = new Set<string>();
+  for (const offset of UTC_OFFSETS_MINUTES) {
+    const local = new Date(now.getTime() + offset * 60_000);
+    hours.add(utcDateHour(local));
+    hours.add(utcDateHour(new Date(local.getTime() - 3600_000)));
+  }
+  return hours;
+}
+
 export function proofIsValid(proof: string, appId: string, secret: string, now = new Date()): boolean {
-  const previous = new Date(now.getTime() - 3600_000);
   const given = proof.toLowerCase();
-  return [now, previous].some((at) => sameText(applicationProof(appId, secret, at), given));
+  let valid = false;
+  // Every candidate is compared, so the time taken tells nothing about which hour matched.
+  for (const hour of acceptedDateHours(now)) if (sameText(proofOf(appId, secret, hour), given)) valid = true;
+  return valid;
 }
 
 const SCRYPT_KEYLEN = 32;
