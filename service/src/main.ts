@@ -1,5 +1,6 @@
 // Starts the whole embedded default on one port: the reference library service and the built app.
 import { rmSync } from 'node:fs';
+import { DEMO_READERS } from './seed';
 import { startService, type RunningService } from './server';
 import { settingsFromEnv } from './settings';
 
@@ -16,9 +17,15 @@ try {
   dropTestData();
   throw error;
 }
-console.log(`quill-nest is running at ${service.origin}/`);
 if (settings.testHooks)
   console.log(`browser-test mode: fresh data in ${settings.dataDir}, hooks under /__test`);
+console.log(
+  [
+    `quill-nest is running at ${service.origin}/`,
+    'Demo readers (card number / password):',
+    ...DEMO_READERS.map((r) => `  ${r.cardNo} / ${r.password}  ${r.note}`),
+  ].join('\n'),
+);
 
 let stopping = false;
 const stop = (): void => {
