@@ -7,14 +7,41 @@ import {
   HiveBorrow,
   HiveBoxes,
   HiveSearchHistory,
+  HiveUat,
   initBoxStore,
   readIsFirst,
   readIsLogin,
+  readUat,
 } from '@/app/data/repository/database';
 import { chooseBoxBackend, Hive, IndexedDbBackend } from '@/platform/box';
 
 const DIR = 'documents';
 const borrowFile = `${DIR}/${HiveBoxes.borrow}.box`;
+const appFileName = `${HiveBoxes.app}.box`;
+
+/** Every box file path in the browser backend's database (each file is chunks keyed [path, n]). */
+function filePaths(): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('quill-nest-boxes');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const request = open.result.transaction('chunks').objectStore('chunks').getAllKeys();
+      request.onsuccess = () => {
+        open.result.close();
+        resolve([...new Set(request.result.map((key) => (key as [string, number])[0]))]);
+      };
+      request.onerror = () => reject(request.error);
+    };
+  });
+}
+
+/** Where each entry of a box file starts (after the 8-byte header; each entry: length, checksum, body). */
+function entryStarts(bytes: Uint8Array): number[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const starts: number[] = [];
+  for (let at = 8; at < bytes.length; at += 8 + view.getUint32(at, true)) starts.push(at);
+  return starts;
+}
 
 async function start(): Promise<void> {
   const backend = chooseBoxBackend();
@@ -105,13 +132,16 @@ const steps = {
     return summary();
   },
 
-  /** Damages the first entry; answers the open's error and whether the file stayed as it was. */
-  async damage(): Promise<{ error: string; untouched: boolean }> {
+  /**
+   * Damages the second entry of the borrow box; answers what the open kept, what it reported, and
+   * whether the damaged file was set aside byte for byte.
+   */
+  async damage(): Promise<{ error: string; healedAt: number | null; aside: boolean; borrows: unknown[] }> {
     await Hive.close();
     const backend = new IndexedDbBackend();
     const bytes = (await backend.read(borrowFile))!;
     const damaged = bytes.slice();
-    damaged[12] = damaged[12]! ^ 0xff;
+    damaged[entryStarts(bytes)[1]! + 10]! ^= 0x20;
     await backend.write(borrowFile, damaged);
     // One backend at a time: each holds the database for its tab until it is closed.
     await backend.close();
@@ -121,10 +151,91 @@ const steps = {
     } catch (e) {
       error = String(e);
     }
+    const healed = Hive.isBoxOpen(HiveBoxes.borrow) ? Hive.box(HiveBoxes.borrow).healed : undefined;
+    const borrows = error ? [] : ((await summary()) as { borrows: unknown[] }).borrows;
     await Hive.close();
-    const after = (await backend.read(borrowFile))!;
+    const aside = healed ? await backend.read(healed.asidePath) : undefined;
     await backend.close();
-    return { error, untouched: after.length === damaged.length && after.every((b, i) => b === damaged[i]) };
+    return {
+      error,
+      healedAt: healed?.offset ?? null,
+      aside:
+        aside !== undefined && aside.length === damaged.length && aside.every((b, i) => b === damaged[i]),
+      borrows,
+    };
+  },
+
+  /** Gives the borrow box a format version this app does not know; answers the open's error. */
+  async makeUnreadable(): Promise<string> {
+    await Hive.close();
+    const backend = new IndexedDbBackend();
+    const bytes = (await backend.read(borrowFile))!;
+    bytes[4] = 9;
+    await backend.write(borrowFile, bytes);
+    await backend.close();
+    try {
+      await start();
+      return '';
+    } catch (e) {
+      return String(e);
+    }
+  },
+
+  /** After a failed open: sets the boxes aside as the start-up error page does, then opens them. */
+  async startAfresh(): Promise<unknown> {
+    await Hive.startAfresh(Object.values(HiveBoxes));
+    return steps.read();
+  },
+
+  // ---- the application's own boxes, between two loads of the application
+
+  /** The application's box directory, found from the file it made on its first start. */
+  async appDirectory(): Promise<string> {
+    const paths = await filePaths();
+    const app = paths.find((path) => path.endsWith(appFileName));
+    if (!app) throw new Error('the application has not made its boxes yet');
+    return app.slice(0, -appFileName.length - 1);
+  },
+
+  /**
+   * Signs a reader in by writing the application box, then flips a bit in the entry holding the
+   * user token (entries after it follow), as a damaged flash block would.
+   */
+  async signInAndDamageToken(dir: string): Promise<void> {
+    await initBoxStore(dir, new IndexedDbBackend());
+    const app = Hive.box<unknown>(HiveBoxes.app);
+    await app.put(HiveAppKeys.isFirst, false);
+    await app.put(HiveAppKeys.isLogin, true);
+    await app.put(HiveAppKeys.uat, new HiveUat({ uat: 'reader-token', nameCn: '读者' }));
+    await app.put(HiveAppKeys.isFirst, false);
+    await Hive.close();
+    const backend = new IndexedDbBackend();
+    const path = `${dir}/${appFileName}`;
+    const bytes = (await backend.read(path))!;
+    const starts = entryStarts(bytes);
+    bytes[starts.at(-2)! + 12]! ^= 0x01;
+    await backend.write(path, bytes);
+    await backend.close();
+  },
+
+  /** The application box as the application left it, and the damaged files set aside. */
+  async appState(dir: string): Promise<{ isLogin: boolean; uat: string | null; aside: number }> {
+    await initBoxStore(dir, new IndexedDbBackend());
+    const state = { isLogin: readIsLogin(), uat: readUat()?.uat ?? null };
+    await Hive.close();
+    const paths = await filePaths();
+    const prefix = `${dir}/${appFileName}.damaged-`;
+    return { ...state, aside: paths.filter((path) => path.startsWith(prefix)).length };
+  },
+
+  /** Makes the application box unreadable for this version of the app. */
+  async makeAppUnreadable(dir: string): Promise<void> {
+    const backend = new IndexedDbBackend();
+    const path = `${dir}/${appFileName}`;
+    const bytes = (await backend.read(path))!;
+    bytes[4] = 9;
+    await backend.write(path, bytes);
+    await backend.close();
   },
 };
 

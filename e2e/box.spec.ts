@@ -57,10 +57,75 @@ test('boxes keep their records across page loads in the browser backend', async 
     ((await page.evaluate(() => window.boxFixture.read())) as { borrows: unknown[] }).borrows,
   ).toHaveLength(3);
 
-  // A damaged entry before the end fails the open, names the box and leaves the file alone.
+  // A damaged entry before the end is never read: the file is set aside byte for byte and the box
+  // opens with the whole entries before the damage.
   const damage = await page.evaluate(() => window.boxFixture.damage());
-  expect(damage.error).toMatch(/hive_borrow_box is damaged/);
-  expect(damage.untouched).toBe(true);
+  expect(damage).toMatchObject({ error: '', aside: true, borrows: [['b1', 'reader-a', 10, 100, 1000]] });
+  expect(damage.healedAt).toBeGreaterThan(8);
+  await page.reload();
+  await page.addScriptTag({ content: bundle });
+  expect(((await page.evaluate(() => window.boxFixture.read())) as { borrows: unknown[] }).borrows).toEqual(
+    damage.borrows,
+  );
+
+  // A file this version cannot read is refused and left alone, until the reader starts afresh.
+  expect(await page.evaluate(() => window.boxFixture.makeUnreadable())).toMatch(
+    /hive_borrow_box is damaged at byte 4: format version 9/,
+  );
+  expect(await page.evaluate(() => window.boxFixture.startAfresh())).toMatchObject({
+    isFirst: true,
+    isLogin: false,
+    borrows: [],
+  });
+});
+
+test('the application heals a damaged application box on start: the lost sign-in signs the reader out', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash-picture')).toBeVisible();
+  await openFixture(page);
+  const dir = await page.evaluate(() => window.boxFixture.appDirectory());
+  await page.evaluate((d) => window.boxFixture.signInAndDamageToken(d), dir);
+
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  await expect(page.getByTestId('splash-picture')).toBeVisible();
+  await expect(page.locator('.startup-error')).toHaveCount(0);
+  expect(errors).toEqual([]);
+
+  await openFixture(page);
+  expect(await page.evaluate((d) => window.boxFixture.appState(d), dir)).toEqual({
+    isLogin: false,
+    uat: null,
+    aside: 1,
+  });
+});
+
+test('an application box that cannot be read offers to start afresh, which starts the app', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash-picture')).toBeVisible();
+  await openFixture(page);
+  const dir = await page.evaluate(() => window.boxFixture.appDirectory());
+  await page.evaluate((d) => window.boxFixture.makeAppUnreadable(d), dir);
+
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: '应用无法启动' })).toBeVisible();
+  const fresh = page.getByRole('button', { name: '清除数据并重新开始' });
+  await expect(fresh).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/boxhost/startup-error-fresh.png' });
+  await fresh.click();
+  await expect(page.getByText('确定清除本机保存的登录、借阅和搜索记录吗？')).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/boxhost/startup-error-confirm.png' });
+  // Cancelling changes nothing; confirming clears the boxes and loads the app again.
+  await page.getByRole('button', { name: '取消' }).click();
+  await page.getByRole('button', { name: '清除数据并重新开始' }).click();
+  await page.getByRole('button', { name: '确定清除' }).click();
+  await expect(page.getByTestId('splash-picture')).toBeVisible();
+  await expect(page.locator('.startup-error')).toHaveCount(0);
 });
 
 test('a second tab of the app cannot open the boxes while the first has them, and nothing is lost', async ({

@@ -2,7 +2,7 @@ import { shallowRef, toRaw, type Ref } from 'vue';
 import { errorMessage, printException } from '@/platform/log';
 import type { BoxBackend } from './backend';
 import { BinaryReader } from './binary';
-import { BoxFormatError } from './errors';
+import { BoxCorruptError, BoxFormatError } from './errors';
 import {
   buildLog,
   checkKey,
@@ -11,6 +11,7 @@ import {
   scanLog,
   type BoxKey,
   type EncodedEntry,
+  type LogDamage,
   type OpKind,
 } from './log';
 import type { AdapterRegistry } from './registry';
@@ -59,6 +60,14 @@ export interface BoxStorage {
   readonly tempPath: string;
 }
 
+/** What opening a damaged box did: the damage, where the damaged file went, what was kept. */
+export interface BoxHealing extends LogDamage {
+  /** The damaged file, byte for byte, moved aside next to the box file. */
+  readonly asidePath: string;
+  /** The whole entries before the damage, which the box holds now. */
+  readonly keptEntries: number;
+}
+
 export interface BoxOptions {
   /** Values must be instances of this class; anything else fails the read or write. */
   readonly type?: abstract new (...args: never[]) => unknown;
@@ -95,6 +104,11 @@ function compareKeys(a: BoxKey, b: BoxKey): number {
  * memory (the key shows the last stored value again, with any later writes still queued laid over
  * it), watchers are told, and the promise rejects; the next write first rewrites the log from the
  * stored state, since a failed append may have left part of an entry behind.
+ *
+ * Opening drops a torn last entry. A log damaged before its end is healed: the damaged file is
+ * copied aside, the box file is rewritten from the whole entries before the damage, and the box
+ * opens with those (see `healed`). Only a file of an unknown format version, or one that cannot be
+ * moved aside, fails the open.
  */
 export class Box<T> {
   /** Bumped on every change; reading it inside a render or computed redraws on change. */
@@ -114,6 +128,7 @@ export class Box<T> {
   private compactionQueued = false;
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
+  private healing: BoxHealing | undefined;
 
   constructor(
     readonly name: string,
@@ -150,7 +165,7 @@ export class Box<T> {
       await backend.write(path, buildLog([]));
       return;
     }
-    const { count, torn } = scanLog(this.name, bytes, this.registry, (entry) => {
+    const { count, torn, damage } = scanLog(this.name, bytes, this.registry, (entry) => {
       if (entry.op === Op.Clear) {
         this.durable.clear();
         return;
@@ -165,12 +180,47 @@ export class Box<T> {
     });
     this.entriesInFile = count;
     this.needsRewrite = torn;
+    if (damage) await this.heal(bytes, damage, count);
     for (const [key, stored] of this.durable)
       this.slots.set(key, { stored, value: undefined, decoded: false });
     this.sorted = undefined;
     // A temporary file next to a box file is an interrupted compaction; it is left for the next
     // compaction to overwrite rather than spending a file call on every start.
     if (this.shouldCompact()) this.scheduleCompaction();
+  }
+
+  /**
+   * Moves a damaged file aside (a copy under a new name, then the box file rewritten from the
+   * whole entries before the damage, through the compaction's write-aside-and-rename), so that one
+   * bad byte costs the entries from the damage on, never the whole store. Interrupted at any point
+   * it leaves either the damaged file, which the next open heals again, or the healed one.
+   */
+  private async heal(bytes: Uint8Array, damage: LogDamage, kept: number): Promise<void> {
+    const { backend, path } = this.storage!;
+    const asidePath = `${path}.damaged-${Date.now()}`;
+    try {
+      await backend.write(asidePath, bytes);
+      await this.rewrite([]);
+    } catch (error) {
+      const reason = errorMessage(error);
+      throw new BoxCorruptError(
+        this.name,
+        damage.offset,
+        damage.reason,
+        `it could not be moved aside (${reason}), so the box was not opened`,
+        { cause: error },
+      );
+    }
+    this.healing = { ...damage, asidePath, keptEntries: kept };
+    printException(
+      `Box ${this.name} was damaged at byte ${damage.offset} (${damage.reason}): the file was moved to ` +
+        `${asidePath} and the box opened with the ${kept} whole entries before the damage`,
+    );
+  }
+
+  /** Set when this open found the file damaged and healed it; undefined for a sound file. */
+  get healed(): BoxHealing | undefined {
+    return this.healing;
   }
 
   get length(): number {

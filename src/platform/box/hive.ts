@@ -73,6 +73,27 @@ export class BoxStore {
     await Promise.all([...this.boxes.values()].map((box) => box.flush()));
   }
 
+  /**
+   * Starts the named boxes afresh, for when one cannot be opened at all: closes the open boxes,
+   * moves each box file aside (kept under a new name, never read again) with any interrupted
+   * compaction, then closes the store. The next start-up creates the boxes empty.
+   */
+  async startAfresh(names: readonly string[]): Promise<void> {
+    const backend = this.backend;
+    if (!backend) throw new Error('The box store was not initialised');
+    const boxes = [...this.boxes.values()];
+    this.boxes.clear();
+    await Promise.all(boxes.map((box) => box.close()));
+    const stamp = Date.now();
+    for (const name of names) {
+      if (!BOX_NAME.test(name)) throw new Error(`${JSON.stringify(name)} is not a valid box name`);
+      const path = joinPath(this.directory, `${name}.box`);
+      if ((await backend.read(path)) !== undefined) await backend.rename(path, `${path}.discarded-${stamp}`);
+      await backend.remove(joinPath(this.directory, `${name}.box.tmp`));
+    }
+    await this.close();
+  }
+
   /** Closes every box after its queued writes, and the backend; adapters stay registered. */
   async close(): Promise<void> {
     const boxes = [...this.boxes.values()];

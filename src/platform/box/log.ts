@@ -61,11 +61,23 @@ export interface ScannedEntry extends EncodedEntry {
   readonly key: BoxKey | undefined;
 }
 
+/** Where a log stops being readable before its end. */
+export interface LogDamage {
+  /** Byte offset of the first entry that cannot be read. */
+  readonly offset: number;
+  readonly reason: string;
+}
+
 export interface ScanResult {
   /** Number of valid entries. */
   readonly count: number;
   /** The file's end was cut short (a torn last entry or header) and must be rewritten before appending. */
   readonly torn: boolean;
+  /**
+   * The file is damaged before its end: every whole entry before `offset` was handed on, nothing
+   * from there on was. Absent for a sound log.
+   */
+  readonly damage?: LogDamage;
 }
 
 function isPrefixOfHeader(bytes: Uint8Array): boolean {
@@ -81,10 +93,28 @@ function validEntryAt(bytes: Uint8Array, view: DataView, at: number): number {
   return ENTRY_HEAD + length;
 }
 
+/** Reads the entry's kind and key; throws BoxFormatError when they are not well formed. */
+function readEntry(registry: AdapterRegistry, entry: Uint8Array): ScannedEntry {
+  const reader = new BinaryReader(entry, registry, ENTRY_HEAD);
+  const op = reader.readByte();
+  if (op !== Op.Put && op !== Op.Delete && op !== Op.Clear)
+    throw new BoxFormatError(`unknown entry kind ${op}`);
+  let key: BoxKey | undefined;
+  if (op !== Op.Clear) {
+    const raw = reader.read();
+    checkKey(raw);
+    key = raw;
+  }
+  if (op !== Op.Put && reader.remaining !== 0) throw new BoxFormatError('stray bytes after the key');
+  return { op, key, entry, valueAt: reader.offset };
+}
+
 /**
- * Walks the log and hands every valid entry to `onEntry`. An invalid entry with nothing valid after
- * it is the torn end of an interrupted append and is dropped; one that valid entries follow means
- * the file is damaged, and the open fails so that nothing acknowledged is thrown away.
+ * Walks the log and hands every valid entry to `onEntry`, in order. An invalid entry with nothing
+ * valid after it is the torn end of an interrupted append and is dropped. One that valid entries
+ * follow means the file is damaged: the scan stops there and reports it, so that no entry from
+ * the damage on is ever read as data. A header of an unknown format version throws
+ * BoxCorruptError: that file is not damaged but written by another version, and is left alone.
  */
 export function scanLog(
   boxName: string,
@@ -94,10 +124,11 @@ export function scanLog(
 ): ScanResult {
   if (bytes.length < HEADER.length) {
     if (isPrefixOfHeader(bytes)) return { count: 0, torn: true };
-    throw new BoxCorruptError(boxName, 0, 'this is not a box file');
+    return { count: 0, torn: false, damage: { offset: 0, reason: 'this is not a box file' } };
   }
   for (let i = 0; i < 4; i++) {
-    if (bytes[i] !== HEADER[i]) throw new BoxCorruptError(boxName, 0, 'this is not a box file');
+    if (bytes[i] !== HEADER[i])
+      return { count: 0, torn: false, damage: { offset: 0, reason: 'this is not a box file' } };
   }
   if (bytes[4] !== FORMAT_VERSION) {
     throw new BoxCorruptError(
@@ -114,28 +145,19 @@ export function scanLog(
     if (size < 0) {
       for (let next = at + 1; next + ENTRY_HEAD < bytes.length; next++) {
         if (validEntryAt(bytes, view, next) > 0) {
-          throw new BoxCorruptError(boxName, at, 'an entry fails its checksum and later entries follow it');
+          const reason = 'an entry fails its checksum and later entries follow it';
+          return { count, torn: false, damage: { offset: at, reason } };
         }
       }
       return { count, torn: true };
     }
-    const entry = bytes.subarray(at, at + size);
+    let entry: ScannedEntry;
     try {
-      const reader = new BinaryReader(entry, registry, ENTRY_HEAD);
-      const op = reader.readByte();
-      if (op !== Op.Put && op !== Op.Delete && op !== Op.Clear)
-        throw new BoxFormatError(`unknown entry kind ${op}`);
-      let key: BoxKey | undefined;
-      if (op !== Op.Clear) {
-        const raw = reader.read();
-        checkKey(raw);
-        key = raw;
-      }
-      if (op !== Op.Put && reader.remaining !== 0) throw new BoxFormatError('stray bytes after the key');
-      onEntry({ op, key, entry, valueAt: reader.offset });
+      entry = readEntry(registry, bytes.subarray(at, at + size));
     } catch (error) {
-      throw new BoxCorruptError(boxName, at, errorMessage(error));
+      return { count, torn: false, damage: { offset: at, reason: errorMessage(error) } };
     }
+    onEntry(entry);
     at += size;
     count++;
   }

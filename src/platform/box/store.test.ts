@@ -17,10 +17,12 @@ import {
 } from '@/app/data/repository/database';
 import { MemoryBackend, type BoxBackend } from './backend';
 import { CapacitorFilesystemBackend } from './capacitor-backend';
+import { crc32 } from './crc32';
 import { BoxCorruptError } from './errors';
 import { FakeFilesystem } from './fake-filesystem';
 import { BoxStore } from './hive';
 import { IndexedDbBackend } from './indexeddb-backend';
+import { HEADER } from './log';
 import { NodeBackend } from './node-backend';
 
 interface Harness {
@@ -73,6 +75,21 @@ const harnesses: [string, () => Promise<Harness>][] = [
     },
   ],
 ];
+
+/** Where each entry of a log file starts. */
+function entryStarts(bytes: Uint8Array): number[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const starts: number[] = [];
+  for (let at = HEADER.length; at < bytes.length; at += 8 + view.getUint32(at, true)) starts.push(at);
+  return starts;
+}
+
+/** Sets the kind byte of the entry at `at` and gives it a matching checksum: well formed, but unknown. */
+function sealEntry(bytes: Uint8Array, at: number, op: number): void {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  bytes[at + 8] = op;
+  view.setUint32(at + 4, crc32(bytes, at + 8, at + 8 + view.getUint32(at, true)), true);
+}
 
 async function storeOn(backend: BoxBackend, dir: string): Promise<BoxStore> {
   const store = new BoxStore();
@@ -234,24 +251,67 @@ describe.each(harnesses)('box store on %s', (_name, makeHarness) => {
     }
   });
 
-  it('fails to open a box damaged before its end, naming it, and leaves the file as it was', async () => {
-    const h = await makeHarness();
-    let store = await session(h);
-    const box = await store.openBox<HiveSearchHistory>('hive_search_box', { type: HiveSearchHistory });
-    for (const text of ['一', '二', '三']) await box.add(new HiveSearchHistory({ text, time: new Date(3) }));
-    await store.close();
-    const bytes = await fileOf(h, 'hive_search_box');
-    const damaged = bytes.slice();
-    damaged[20] = damaged[20]! ^ 0xff;
-    await h.backend().write(`${h.dir}/hive_search_box.box`, damaged);
+  describe('a box damaged before its end', () => {
+    const texts = ['一', '二', '三'];
 
-    store = await session(h);
-    const opening = store.openBox('hive_search_box', { type: HiveSearchHistory });
-    await expect(opening).rejects.toThrow(BoxCorruptError);
-    await expect(opening).rejects.toThrow(/hive_search_box/);
-    expect(store.isBoxOpen('hive_search_box')).toBe(false);
-    await store.close();
-    expect(await fileOf(h, 'hive_search_box')).toEqual(damaged);
+    /** A search box of three entries, and where each entry starts in its file. */
+    async function searchBox(h: Harness): Promise<{ bytes: Uint8Array; starts: number[] }> {
+      const store = await session(h);
+      const box = await store.openBox<HiveSearchHistory>('hive_search_box', { type: HiveSearchHistory });
+      for (const text of texts) await box.add(new HiveSearchHistory({ text, time: new Date(3) }));
+      await store.close();
+      const bytes = await fileOf(h, 'hive_search_box');
+      return { bytes, starts: entryStarts(bytes) };
+    }
+
+    it.each<[string, (bytes: Uint8Array, starts: number[]) => void, number]>([
+      ['a flipped bit in the first entry', (b, at) => void (b[at[0]! + 12]! ^= 0x01), 0],
+      ['a flipped bit in the second entry’s checksum', (b, at) => void (b[at[1]! + 5]! ^= 0x40), 1],
+      ['a second entry whose length runs past the file', (b, at) => void (b[at[1]! + 3] = 0x7f), 1],
+      ['a well-formed second entry of an unknown kind', (b, at) => sealEntry(b, at[1]!, 9), 1],
+      ['a damaged header', (b) => void (b[1] = 0x00), 0],
+    ])(
+      'heals %s: the damaged file moves aside and the entries before it stay',
+      async (_name, damage, kept) => {
+        const h = await makeHarness();
+        const { bytes, starts } = await searchBox(h);
+        const damaged = bytes.slice();
+        damage(damaged, starts);
+        await h.backend().write(`${h.dir}/hive_search_box.box`, damaged);
+        const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+
+        let store = await session(h);
+        const box = await store.openBox<HiveSearchHistory>('hive_search_box', { type: HiveSearchHistory });
+        expect(box.values().map((entry) => entry.text)).toEqual(texts.slice(0, kept));
+        expect(box.healed).toMatchObject({ offset: damaged[1] === 0 ? 0 : starts[kept], keptEntries: kept });
+        expect(await h.backend().read(box.healed!.asidePath)).toEqual(damaged);
+        expect(String(logged.mock.calls[0]?.[0])).toMatch(/hive_search_box was damaged at byte/);
+        // The healed box takes writes, which outlive a restart; it opens without healing again.
+        await box.add(new HiveSearchHistory({ text: '后', time: new Date(4) }));
+        await store.close();
+        store = await session(h);
+        const again = await store.openBox<HiveSearchHistory>('hive_search_box', { type: HiveSearchHistory });
+        expect(again.values().map((entry) => entry.text)).toEqual([...texts.slice(0, kept), '后']);
+        expect(again.healed).toBeUndefined();
+        await store.close();
+        logged.mockRestore();
+      },
+    );
+
+    it('refuses a file of an unknown format version, naming the box, and leaves it as it was', async () => {
+      const h = await makeHarness();
+      const { bytes } = await searchBox(h);
+      const newer = bytes.slice();
+      newer[4] = 2;
+      await h.backend().write(`${h.dir}/hive_search_box.box`, newer);
+      const store = await session(h);
+      const opening = store.openBox('hive_search_box', { type: HiveSearchHistory });
+      await expect(opening).rejects.toThrow(BoxCorruptError);
+      await expect(opening).rejects.toThrow(/hive_search_box .*format version 2/);
+      expect(store.isBoxOpen('hive_search_box')).toBe(false);
+      await store.close();
+      expect(await fileOf(h, 'hive_search_box')).toEqual(newer);
+    });
   });
 
   it('finishes a compaction that was cut off between removing the old file and the rename', async () => {
@@ -444,5 +504,25 @@ describe('box store on a device file plugin that cannot move over a file', () =>
     const after = await storeOn(new CapacitorFilesystemBackend(fs), '/data/files');
     const again = await after.openBox<number>('numbers');
     expect([again.get('keep'), again.get('n')]).toEqual([1, 64]);
+  });
+});
+
+describe('starting boxes afresh', () => {
+  it('sets the named box files aside, so that the next start finds the boxes empty', async () => {
+    const backend = new MemoryBackend();
+    const store = new BoxStore();
+    await store.init('docs', backend);
+    await (await store.openBox<number>('kept')).put('n', 1);
+    await (await store.openBox<number>('gone')).put('n', 2);
+    backend.files.set('docs/gone.box.tmp', new Uint8Array([1]));
+    const before = backend.files.get('docs/gone.box')!.slice();
+    await store.startAfresh(['gone', 'never-made']);
+    expect(backend.files.has('docs/gone.box')).toBe(false);
+    expect(backend.files.has('docs/gone.box.tmp')).toBe(false);
+    const aside = [...backend.files.keys()].find((path) => path.startsWith('docs/gone.box.discarded-'))!;
+    expect(backend.files.get(aside)).toEqual(before);
+    await store.init('docs', backend);
+    expect((await store.openBox<number>('gone')).length).toBe(0);
+    expect((await store.openBox<number>('kept')).get('n')).toBe(1);
   });
 });

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { readAppFlag, readIsFirst, readIsLogin, readUat } from './app-box';
 import { HiveAppKeys, HiveBoxes } from './names';
-import { HiveAat, HiveBorrow } from './records';
+import { HiveAat, HiveBorrow, HiveUat } from './records';
 import { initBoxStore } from './setup';
 
 /** Records the order of file calls, and whether a box's open began before the previous one ended. */
@@ -49,10 +49,49 @@ describe('initBoxStore', () => {
     expect(Hive.isAdapterRegistered(6)).toBe(false);
   });
 
-  it('fails when a box file is damaged, naming the box', async () => {
+  it('fails when a box file cannot be read by this version, naming the box', async () => {
     const backend = new MemoryBackend();
-    backend.files.set('docs/hive_favorite_box.box', new TextEncoder().encode('not a box at all'));
-    await expect(initBoxStore('docs', backend)).rejects.toThrow(/hive_favorite_box/);
+    backend.files.set('docs/hive_favorite_box.box', new Uint8Array([0x51, 0x4e, 0x42, 0x58, 9, 0, 0, 0]));
+    await expect(initBoxStore('docs', backend)).rejects.toThrow(/hive_favorite_box .*format version 9/);
+  });
+
+  describe('with a damaged application box', () => {
+    /** An application box whose entries after the first `kept` ones are cut off by a flipped bit. */
+    async function damagedAfter(kept: number, writes: [string, unknown][]): Promise<MemoryBackend> {
+      const backend = new MemoryBackend();
+      await initBoxStore('docs', backend);
+      for (const [key, value] of writes) await Hive.box(HiveBoxes.app).put(key, value);
+      await Hive.close();
+      const file = backend.files.get('docs/hive_app_box.box')!;
+      const view = new DataView(file.buffer);
+      let at = 8;
+      for (let i = 0; i < kept; i++) at += 8 + view.getUint32(at, true);
+      file[at + 8]! ^= 0x04;
+      return backend;
+    }
+    const signIn: [string, unknown][] = [
+      [HiveAppKeys.isFirst, false],
+      [HiveAppKeys.isLogin, true],
+      [HiveAppKeys.uat, new HiveUat({ uat: 'token' })],
+      [HiveAppKeys.aat, new HiveAat({ aat: 'app' })],
+      [HiveAppKeys.isFirst, false],
+    ];
+
+    it.each<[string, number, boolean, string | undefined]>([
+      ['the user token is lost: the reader is signed out', 2, false, undefined],
+      ['the user token is kept: the reader stays signed in', 3, true, 'token'],
+    ])('heals and starts when %s', async (_name, kept, login, uat) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const backend = await damagedAfter(kept, signIn);
+      await initBoxStore('docs', backend);
+      expect(Hive.box(HiveBoxes.app).healed).toBeDefined();
+      expect([readIsFirst(), readIsLogin(), readUat()?.uat]).toEqual([false, login, uat]);
+      await Hive.close();
+      // The flag written by the heal is stored like any other write.
+      await initBoxStore('docs', backend);
+      expect(readIsLogin()).toBe(login);
+      vi.restoreAllMocks();
+    });
   });
 });
 

@@ -1,19 +1,25 @@
 import { Hive, type BoxBackend } from '@/platform/box';
 import { recordAdapters } from './adapters';
-import { HiveBoxes } from './names';
+import { HiveAppKeys, HiveBoxes } from './names';
 import { HiveBorrow, HiveEpubInfo, HiveFavorite, HiveSearchHistory } from './records';
 
 export { chooseBoxBackend } from '@/platform/box';
 
 /**
  * The record adapters (in their fixed order), then the five boxes one after the other, each open
- * finishing before the next begins. Any failure (a box file is damaged) rejects with that error.
+ * finishing before the next begins. A damaged box heals as it opens (the store keeps the whole
+ * entries before the damage); a box that cannot be opened rejects with that error.
  */
 export async function openBoxes(): Promise<void> {
   for (const adapter of recordAdapters()) {
     if (!Hive.isAdapterRegistered(adapter.typeId)) Hive.registerAdapter(adapter);
   }
-  await Hive.openBox(HiveBoxes.app);
+  const app = await Hive.openBox<unknown>(HiveBoxes.app);
+  // A heal that lost the user token must not leave a reader marked as signed in without one: the
+  // flag goes false and the reader simply signs in again.
+  if (app.healed && app.get(HiveAppKeys.isLogin) === true && !app.containsKey(HiveAppKeys.uat)) {
+    await app.put(HiveAppKeys.isLogin, false);
+  }
   await Hive.openBox<HiveBorrow>(HiveBoxes.borrow, { type: HiveBorrow });
   await Hive.openBox<HiveFavorite>(HiveBoxes.favorite, { type: HiveFavorite });
   await Hive.openBox<HiveEpubInfo>(HiveBoxes.epubInfo, { type: HiveEpubInfo });
