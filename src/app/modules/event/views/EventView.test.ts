@@ -58,7 +58,7 @@ describe('EventView', () => {
     expect(status().exists()).toBe(false);
     expect(view.findAll('[data-testid="reading-tag"]')).toHaveLength(0);
     await view.findAll('.item-event-book-row')[0]!.trigger('click');
-    expect(push).toHaveBeenCalledWith('/login', undefined);
+    expect(push).toHaveBeenCalledWith('/login');
     expect(document.querySelector('.event-book-sheet')).toBeNull();
   });
 
