@@ -1,9 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { HiveBoxes, initBoxStore, type HiveBorrow } from '@/app/data/repository/database';
+import {
+  HiveAat,
+  HiveAppKeys,
+  HiveBoxes,
+  HiveUat,
+  initBoxStore,
+  type HiveBorrow,
+} from '@/app/data/repository/database';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { CHANNEL_NAME, FakeTransport, MethodChannel, type ChannelArgs } from '@/platform/channel';
 import { borrows } from '@/app/mixins/BorrowMixin';
-import { createHandleMessage, type HostCallServices } from './handleMessage';
+import { appHostCallServices, createHandleMessage, type HostCallServices } from './handleMessage';
 
 const info = { v7: 'b1', v9: 'T', v13: 'A', v14: '/c.jpg', v15: 'P', id: 'r1' };
 
@@ -128,4 +135,24 @@ describe('calls that change nothing', () => {
     expect(answer).toEqual({ result: null });
     expect(services.removeProcessor).toHaveBeenCalledWith('b1');
   });
+});
+
+it('prints the call with every argument but the tokens, which show as "***"', async () => {
+  const box = Hive.box<unknown>(HiveBoxes.app);
+  await box.put(HiveAppKeys.aat, new HiveAat({ aat: 'stored.aat-1' }));
+  await box.put(HiveAppKeys.uat, new HiveUat({ uat: 'stored.uat-2', urt: 'stored.urt-3' }));
+  services.storedTokens = vi.fn(appHostCallServices().storedTokens);
+  await transport.deliver('method_read_percent', {
+    book_id: 'b1',
+    read_percent: '55',
+    token_uat: 'other-token-4',
+    note: 'echo stored.aat-1 stored.urt-3',
+  });
+  const lines = vi.mocked(console.log).mock.calls.map((parts) => parts.join(' '));
+  expect(lines).toContain(
+    'From native args={"book_id":"b1","read_percent":"55","token_uat":"***","note":"echo *** ***"}',
+  );
+  for (const secret of ['stored.aat-1', 'stored.uat-2', 'stored.urt-3', 'other-token-4'])
+    expect(lines.join('\n')).not.toContain(secret);
+  expect(record()?.v6).toBe('55');
 });

@@ -11,10 +11,12 @@ import {
 } from '@/platform/channel';
 import { Get } from '@/utils/dependency_injection';
 import { errorMessage, log, printException } from '@/utils/log';
+import { redactedJson } from '@/utils/log/redact';
+import { storedAatToken, storedUatToken } from '@/app/data/repository/database';
 import { borrows, type BorrowUpdate } from '@/app/mixins/BorrowMixin';
 import { nativeCalls } from '@/app/mixins/ChannelCallNativeMixin';
 import { getLogin } from '@/app/mixins/LoginMixin';
-import { getBorrower, getSub } from '@/app/mixins/UatMixin';
+import { getBorrower, getSub, getUat } from '@/app/mixins/UatMixin';
 
 /** What the handler of the host's calls works with; the shell passes the real ones. */
 export interface HostCallServices {
@@ -27,6 +29,8 @@ export interface HostCallServices {
   creditbyread(bookId: string, borrower: string): Promise<unknown>;
   creditbyshare(bookId: string, borrower: string): Promise<unknown>;
   addReadLog(bookId: string, progress: number): Promise<unknown>;
+  /** The stored tokens, which the console line of a call never shows. */
+  storedTokens?(): (string | undefined)[];
 }
 
 /** The services of the running application, looked up in the registry at each call. */
@@ -41,6 +45,7 @@ export function appHostCallServices(): HostCallServices {
     creditbyread: (bookId, borrower) => Get.find(Q9EventRepository).creditbyread(bookId, borrower),
     creditbyshare: (bookId, borrower) => Get.find(Q9EventRepository).creditbyshare(bookId, borrower),
     addReadLog: (bookId, progress) => Get.find(Q9EventRepository).addReadLog(bookId, progress),
+    storedTokens: () => [storedAatToken(), storedUatToken(), getUat()?.urt],
   };
 }
 
@@ -91,7 +96,8 @@ export function createHandleMessage(services: HostCallServices): MethodCallHandl
   return ({ method, arguments: args }: MethodCall) => {
     if (!services.getLogin()) return;
     log(`From native method=${method}`);
-    log(`From native args=${JSON.stringify(args)}`);
+    // The line keeps every argument but a token's value, which it shows as "***".
+    log(`From native args=${redactedJson(args, services.storedTokens?.() ?? [])}`);
 
     const update = (bookId: string, value: BorrowUpdate) =>
       fireAndForget('updateBorrow', () => services.updateBorrow(services.getSub(), bookId, value));

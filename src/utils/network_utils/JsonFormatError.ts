@@ -14,12 +14,18 @@ export class JsonFormatError extends SyntaxError {
   }
 }
 
-/** Decodes JSON text, failing with a `JsonFormatError` that carries the text. */
+/**
+ * Decodes JSON text, failing with a `JsonFormatError` that carries the text. The error's message
+ * names only where decoding stopped: the decoder's own message quotes the body, and a body may
+ * hold a token or echo a password.
+ */
 export function decodeJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw new JsonFormatError(errorMessage(error), text);
+    const at = /at position (\d+)/.exec(errorMessage(error))?.[1];
+    const where = text === '' ? 'is empty' : `is not valid JSON${at ? ` (at position ${at})` : ''}`;
+    throw new JsonFormatError(`The JSON reply body ${where}`, text);
   }
 }
 

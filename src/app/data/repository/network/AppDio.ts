@@ -13,6 +13,7 @@ import {
   type RequestOptions,
 } from '@/utils/network_utils';
 import { Get, type Registry } from '@/utils/dependency_injection';
+import { redactText, secretValuesOf, withoutSecrets } from '@/utils/log/redact';
 import { isConnected } from '@/platform/network';
 import { showHint } from '@/widgets/dialogs';
 import { storedAatToken, storedUatToken } from '../database/app-box';
@@ -84,6 +85,17 @@ function headersOf(response: AxiosResponse): Record<string, string | string[] | 
   return out;
 }
 
+function maskedReason<T extends string | undefined>(reason: T, secrets: string[]): T {
+  return (typeof reason === 'string' ? redactText(reason, secrets) : reason) as T;
+}
+
+/** `error` with the query's credentials masked, also in the reason phrase of a refused reply. */
+function hideQuerySecrets(error: unknown, secrets: string[]): unknown {
+  if (error instanceof AxiosError && error.response)
+    error.response.statusText = maskedReason(error.response.statusText, secrets);
+  return withoutSecrets(error, secrets);
+}
+
 /**
  * The configured HTTP client. The body is taken as text and decoded here, so that a JSON reply
  * that cannot be decoded fails with its source text kept.
@@ -141,8 +153,16 @@ export class AppDio {
       queryParameters: { ...queryParameters },
       headers: { 'Content-Type': this.contentType },
     };
-    for (const stage of this.interceptors) if (stage.onRequest) options = await stage.onRequest(options);
+    try {
+      for (const stage of this.interceptors) if (stage.onRequest) options = await stage.onRequest(options);
+      return await this.send(options);
+    } catch (error) {
+      // The query holds the password, the proof or the tokens; no error text shows them.
+      throw hideQuerySecrets(error, secretValuesOf(options.queryParameters));
+    }
+  }
 
+  private async send(options: RequestOptions): Promise<AppReply> {
     let response: AxiosResponse<unknown>;
     try {
       response = await this.http.get<unknown>(options.path, {
@@ -167,7 +187,8 @@ export class AppDio {
     return {
       data: response.data,
       statusCode: response.status,
-      statusMessage: response.statusText,
+      // The reason phrase is the service's text: should it echo the query's credentials, they are masked.
+      statusMessage: maskedReason(response.statusText, secretValuesOf(options.queryParameters)),
       headers: headersOf(response),
       requestOptions: options,
     };
