@@ -234,6 +234,8 @@ test('the poster: credit first, <bookId>.png with the QR code of the landing add
     `我正在阅读《${title}》,扫码加入“悦Q9”，21天和我一起“阅人、阅城、越百年”。`,
   );
   await expect(poster.getByRole('img', { name: /扫码打开“悦Q9”活动页/ })).toBeVisible();
+  // The poster holds no control, so no focus ring or enlarged tap area can end up in the picture.
+  await expect(poster.locator('button, a[href], input, [tabindex]')).toHaveCount(0);
   await picturesLoaded(page, '.page[data-path="/event/share"] img');
   await page.screenshot({ path: `${shots}/share-page.png` });
   const axe = await new AxeBuilder({ page }).include('.page[data-path="/event/share"]').analyze();
