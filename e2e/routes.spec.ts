@@ -31,11 +31,11 @@ const paths = (page: Page) => page.evaluate(() => (window as unknown as Harness)
 
 test('two stacked detail pages keep their own book; the lower one stays as it was', async ({ page }) => {
   await openShell(page);
-  await push(page, '/detail', 'book-1');
-  await expect(top(page).getByTestId('book-id')).toHaveText('book-1');
+  await push(page, '/detail', '100001');
+  await expect(top(page).locator('[data-page="detail"]')).toHaveAttribute('data-book-id', '100001');
   // Give the lower page some state to keep: a mark on its element and a scroll position.
   await top(page)
-    .locator('.scaffold-body')
+    .getByTestId('detail-scroll')
     .evaluate((body) => {
       const filler = document.createElement('div');
       filler.style.height = '3000px';
@@ -46,18 +46,18 @@ test('two stacked detail pages keep their own book; the lower one stays as it wa
   await expect(page.locator('.page-fade-enter-active')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/routes-placeholder.png' });
 
-  await push(page, '/detail', 'book-2');
-  await expect(top(page).getByTestId('book-id')).toHaveText('book-2');
+  await push(page, '/detail', '100002');
+  await expect(top(page).locator('[data-page="detail"]')).toHaveAttribute('data-book-id', '100002');
   await expect(page.locator('.page[data-path="/detail"]')).toHaveCount(2);
-  await expect(page.getByTestId('book-id').first()).toBeHidden();
+  await expect(page.getByTestId('detail-scroll').first()).toBeHidden();
   expect(await paths(page)).toEqual(['/bottom-tab', '/detail', '/detail']);
 
   // The browser's back leaves the upper page only.
   await page.goBack();
   await expect(page.locator('.page[data-path="/detail"]')).toHaveCount(1);
-  await expect(top(page).getByTestId('book-id')).toHaveText('book-1');
+  await expect(top(page).locator('[data-page="detail"]')).toHaveAttribute('data-book-id', '100001');
   const kept = await top(page)
-    .locator('.scaffold-body')
+    .getByTestId('detail-scroll')
     .evaluate((body) => [(body as HTMLElement & { mark?: string }).mark, body.scrollTop]);
   expect(kept).toEqual(['lower', 700]);
 

@@ -1,6 +1,249 @@
+import { shallowRef } from 'vue';
+import { EpubInfo, type CatalogueResult } from '@/app/data/models/book';
+import type { MessageModel } from '@/app/data/models/shelf';
+import { BooksRepository } from '@/app/data/repository/BooksRepository';
+import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
+import { AatMixin } from '@/app/mixins/AatMixin';
+import { FavoriteMixin } from '@/app/mixins/FavoriteMixin';
+import { LoginDialogMixin } from '@/app/mixins/LoginDialogMixin';
+import { ReadMixin } from '@/app/mixins/ReadMixin';
 import { Controller } from '@/app/routes';
+import { Get } from '@/utils/dependency_injection';
+import { printException } from '@/utils/log';
+import { showDiffDialog, closeDialog, showHint } from '@/widgets/dialogs';
+import { texts } from '../texts';
 
-/** The book detail page: the book id is the route argument. */
-export class DetailController extends Controller<string> {
-  readonly bookId = String(this.argument ?? '');
+/** The scroll position of a page's scroll area, and who wants to hear when it changes. */
+export class ScrollController {
+  private element: HTMLElement | undefined;
+  private readonly listeners = new Set<() => void>();
+  private readonly notify = () => this.listeners.forEach((listener) => listener());
+
+  get offset(): number {
+    return this.element?.scrollTop ?? 0;
+  }
+
+  attach(element: HTMLElement): void {
+    this.detach();
+    this.element = element;
+    element.addEventListener('scroll', this.notify, { passive: true });
+  }
+
+  detach(): void {
+    this.element?.removeEventListener('scroll', this.notify);
+    this.element = undefined;
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  dispose(): void {
+    this.detach();
+    this.listeners.clear();
+  }
+}
+
+/** The opacity of the collapsed app bar's title at scroll offset `p` on a screen `w` wide. */
+export function navAlphaAt(p: number, w: number): number {
+  if (p <= 0) return 0;
+  if (p >= w) return 1;
+  return 1 - (w - p) / w;
+}
+
+/** The summary as the page shows it: decoded, or as received when its encoding is broken. */
+export function decodeSummary(summary: string | undefined): string | undefined {
+  if (summary === undefined || summary === '' || summary === 'null') return undefined;
+  try {
+    return decodeURIComponent(summary);
+  } catch {
+    // A malformed percent sequence: the text is still worth reading as it came.
+    return summary;
+  }
+}
+
+/** Whether the book info was found: unknown until its reply, missing when it has no row. */
+export type InfoState = 'loading' | 'found' | 'missing';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * One book of the catalogue: its info and chapters, and the reader's favourite, loan and reading
+ * of it. The book id is the route argument.
+ */
+export class DetailController extends LoginDialogMixin(
+  FavoriteMixin(ReadMixin(AatMixin(Controller<string>))),
+) {
+  readonly bookId = shallowRef('');
+  readonly showFullSummary = shallowRef(false);
+  readonly epubInfo = shallowRef(new EpubInfo());
+  readonly navAlpha = shallowRef(0);
+  readonly isFavorited = shallowRef(false);
+  readonly coverPath = shallowRef('');
+  readonly catalogs = shallowRef<CatalogueResult[]>([]);
+  readonly infoState = shallowRef<InfoState>('loading');
+  readonly scrollController = new ScrollController();
+
+  get booksRepository(): BooksRepository {
+    return Get.find(BooksRepository);
+  }
+
+  get shelfRepository(): ShelfRepository {
+    return Get.find(ShelfRepository);
+  }
+
+  /** The header is as high as the screen is wide. */
+  get headerHeight(): number {
+    return typeof window === 'undefined' ? 0 : window.innerWidth;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.bookId.value = typeof this.argument === 'string' ? this.argument : String(this.argument ?? '');
+    void this.requestEpubinfo(this.bookId.value);
+    void this.requestCatalog(this.bookId.value);
+    this.scrollListener();
+  }
+
+  override onClose(): void {
+    this.scrollController.dispose();
+    super.onClose();
+  }
+
+  async requestEpubinfo(bookId: string): Promise<void> {
+    try {
+      const reply = await this.booksRepository.requestEpubinfo(bookId);
+      const row = reply.result?.datas?.[0];
+      if (!row) {
+        this.infoState.value = 'missing';
+        return;
+      }
+      this.coverPath.value = row.v14 ?? '';
+      this.epubInfo.value = row;
+      this.infoState.value = 'found';
+    } catch (error) {
+      // The page keeps its empty texts and the loading pictures.
+      printException(`book info of ${bookId}: ${describe(error)}`);
+    }
+  }
+
+  async requestCatalog(bookId: string): Promise<void> {
+    try {
+      const reply = await this.booksRepository.requestCatalog(bookId);
+      this.catalogs.value = reply.result ?? [];
+    } catch (error) {
+      printException(`chapters of ${bookId}: ${describe(error)}`);
+    }
+  }
+
+  /** Fades the collapsed app bar's title in as the header scrolls away. */
+  scrollListener(): void {
+    this.scrollController.addListener(() => this.onScrolled(this.scrollController.offset));
+  }
+
+  onScrolled(offset: number, width: number = this.headerHeight): void {
+    const alpha = navAlphaAt(offset, width);
+    if (alpha !== this.navAlpha.value) this.navAlpha.value = alpha;
+  }
+
+  toggleSummary(): void {
+    this.showFullSummary.value = !this.showFullSummary.value;
+  }
+
+  favorite(): void {
+    this.isFavorited.value = true;
+    void this.addFavorite(this.getSub(), this.epubInfo.value);
+    this.shelfRepository
+      .requestAddfavouriteshelf(this.bookId.value)
+      .catch((error: unknown) => printException(`add favourite: ${describe(error)}`));
+  }
+
+  unfavorite(): void {
+    this.isFavorited.value = false;
+    this.shelfRepository
+      .requestRemovefavouriteshelf(this.bookId.value)
+      .catch((error: unknown) => printException(`remove favourite: ${describe(error)}`));
+    this.removeFavorite(this.getSub(), this.bookId.value);
+  }
+
+  /** The read button of a signed-in reader: a withdrawn book cannot be read. */
+  onReadPressed(): void {
+    if (this.epubInfo.value.v3 === '1') {
+      void showHint(texts.withdrawnTitle, texts.withdrawnMessage);
+      return;
+    }
+    void this.read();
+  }
+
+  /** Opens the book, asking first to borrow it when the reader has no loan of it. */
+  async read(): Promise<void> {
+    void this.setupToken();
+    const record = this.getBorrows(this.getSub(), this.bookId.value)[0];
+    if (!record) {
+      void showDiffDialog(
+        `${texts.fileSize}${this.epubInfo.value.v22 ?? ''}`,
+        () => {
+          void this.downloadWithAddShelf();
+          closeDialog();
+        },
+        texts.confirm,
+        { title: texts.borrowTitle, noText: texts.cancel },
+      );
+      return;
+    }
+    await this.openRecord(
+      this.epubInfo.value.v7 ?? '',
+      record,
+      texts.busyTitle,
+      (path) => this.downloadWithLocalLcpl(path),
+      (link) => this.downloadWithRemoteLcpl(link),
+    );
+  }
+
+  /** Borrows the book; a granted loan is recorded (state 10) and its document fetched. */
+  async downloadWithAddShelf(): Promise<void> {
+    const bookId = this.bookId.value;
+    const info = this.epubInfo.value;
+    let reply: MessageModel;
+    try {
+      reply = await this.shelfRepository.requestAddbookshelf(bookId, info.v9 ?? '');
+    } catch (error) {
+      // No loan, no record; a failed call tells the reader nothing of its own.
+      printException(`loan of ${bookId}: ${describe(error)}`);
+      return;
+    }
+    if (reply.code !== 0) {
+      void showHint(texts.limitTitle, texts.limitMessage);
+      this.takeOffShelf(bookId);
+      return;
+    }
+    const link = reply.message ?? '';
+    if (link === '') {
+      this.takeOffShelf(bookId);
+      return;
+    }
+    void this.addBorrow(this.getSub(), info, link);
+    void this.downloadWithRemoteLcpl(link);
+  }
+
+  downloadWithRemoteLcpl(link: string): Promise<void> {
+    return this.fetchAcquisition(this.epubInfo.value.v7 ?? '', link);
+  }
+
+  downloadWithLocalLcpl(path: string): Promise<void> {
+    return this.handOver(this.getSub(), this.epubInfo.value.v7 ?? '', path);
+  }
+
+  /** Tells the host the reader has left this book's page. */
+  override stopRead(bookId: string = this.epubInfo.value.v7 ?? ''): Promise<void> {
+    return super.stopRead(bookId);
+  }
+
+  private takeOffShelf(bookId: string): void {
+    this.shelfRepository
+      .requestRemovebookshelf(bookId)
+      .catch((error: unknown) => printException(`remove ${bookId} from the shelf: ${describe(error)}`));
+  }
 }

@@ -1,0 +1,152 @@
+import { computed, type ComputedRef } from 'vue';
+import { appBox, type HiveBorrow } from '@/app/data/repository/database';
+import { download, exists } from '@/platform/files';
+import { printException } from '@/utils/log';
+import { showHint } from '@/widgets/dialogs';
+import { BorrowMixin, ProcessState } from './BorrowMixin';
+import { bookPathForName, ChannelCallNativeMixin, documentPathForLink } from './ChannelCallNativeMixin';
+import type { Constructor } from './Constructor';
+import { getSub, UatMixin } from './UatMixin';
+
+/** The text under which a book that is still being processed answers a tap on its read button. */
+export const processingMessage = '请等待处理完后再开始阅读';
+
+/** The signed-in reader's user id as a computed value that follows every change of the app box. */
+export function useSub(): ComputedRef<string> {
+  return computed(() => {
+    void appBox().revision.value;
+    return getSub();
+  });
+}
+
+/**
+ * The label of a read button for a reader's record of the book: "阅读" without a record, then by
+ * the processing state; `notDownloaded` is the label of state 0 (the detail page and the shelf
+ * name it differently). An unknown state has an empty label.
+ */
+export function readLabel(record: HiveBorrow | undefined, notDownloaded: string): string {
+  if (!record) return '阅读';
+  switch (record.processState) {
+    case ProcessState.notDownloaded:
+      return notDownloaded;
+    case ProcessState.processing:
+      return '处理中';
+    case ProcessState.downloading:
+      return `下载中:${record.downloadPercent ?? 0}%`;
+    case ProcessState.ready:
+      return '阅读(已就绪)';
+    default:
+      return '';
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Whether a file exists at the path the parts give; a name that cannot be a file means no. */
+async function existingPath(path: () => Promise<string>): Promise<string | undefined> {
+  try {
+    const full = await path();
+    return (await exists(full)) ? full : undefined;
+  } catch (error) {
+    // An empty or unsafe name from the host or a link: there is no such file to use.
+    printException(`no usable file: ${describe(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * Opening a borrowed book on this device, shared by the detail page and the borrowed tab: open the
+ * file when it is ready, otherwise hand the host the acquisition document (stored, or fetched
+ * again) so that it fetches the book.
+ */
+export function ReadMixin<TBase extends Constructor>(Base: TBase) {
+  abstract class WithRead extends ChannelCallNativeMixin(BorrowMixin(UatMixin(Base))) {
+    /**
+     * Opens the reader's record of the book. A book still in work (any state but 0 and 30) shows
+     * the hint titled `busyTitle`. The acquisition document goes to `local` when it is stored and
+     * to `remote` (its link) otherwise.
+     */
+    async openRecord(
+      bookId: string,
+      record: HiveBorrow,
+      busyTitle: string,
+      local: (path: string) => Promise<void>,
+      remote: (link: string) => Promise<void>,
+    ): Promise<void> {
+      const user = this.getSub();
+      if (record.processState === ProcessState.ready) {
+        const bookPath = await existingPath(() => bookPathForName(record.bookName ?? ''));
+        if (bookPath !== undefined) {
+          void this.readFroimLocal(bookId, bookPath, this.getFinishedBorrows(user));
+          void this.updateBorrow(user, bookId, { lastReadTime: new Date() });
+          return;
+        }
+        // The file is gone: fetch the book again.
+      } else if (record.processState === ProcessState.notDownloaded) {
+        void this.updateBorrow(user, bookId, { processState: ProcessState.processing });
+      } else {
+        void showHint(busyTitle, processingMessage);
+        return;
+      }
+      const link = record.v9 ?? '';
+      const documentPath = await existingPath(() => documentPathForLink(link));
+      if (documentPath !== undefined) await local(documentPath);
+      else await remote(link);
+    }
+
+    /**
+     * Downloads the loan's acquisition document into the document folder with a plain request (no
+     * service settings, no tokens), then hands it to the host. Returns once the download has
+     * started; a failed download leaves the record as it was (state 10).
+     */
+    async fetchAcquisition(bookId: string, link: string): Promise<void> {
+      const user = this.getSub();
+      let path: string;
+      try {
+        path = await documentPathForLink(link);
+      } catch (error) {
+        printException(`acquisition document of ${bookId}: ${describe(error)}`);
+        return;
+      }
+      download(link, path)
+        .then(() => this.handOver(user, bookId, path))
+        .catch((error: unknown) => printException(`acquisition document of ${bookId}: ${describe(error)}`));
+    }
+
+    /** Sets the book downloading and asks the host to fetch it with the stored document. */
+    async handOver(user: string, bookId: string, path: string): Promise<void> {
+      await this.updateBorrow(user, bookId, { processState: ProcessState.downloading });
+      await this.readFromNetwork(bookId, path, this.getFinishedBorrows(user));
+    }
+  }
+  return WithRead;
+}
+
+/** The part of a borrow record that the live regions follow. */
+export interface ReadProgress {
+  processState?: number;
+  downloadPercent?: number;
+}
+
+/**
+ * What a screen reader should hear when a book's record changes from `before` to `after`: the
+ * download's progress at every further tenth and when it starts, and the book becoming ready.
+ * Nothing for any other change (so the region does not chatter on every percent).
+ */
+export function progressAnnouncement(
+  before: ReadProgress | undefined,
+  after: ReadProgress | undefined,
+  say: { progress: (percent: number) => string; ready: () => string },
+): string | undefined {
+  if (!after) return undefined;
+  if (after.processState === ProcessState.ready) {
+    return before?.processState === ProcessState.ready ? undefined : say.ready();
+  }
+  if (after.processState !== ProcessState.downloading) return undefined;
+  const percent = after.downloadPercent ?? 0;
+  const tenth = Math.floor(percent / 10);
+  if (before?.processState !== ProcessState.downloading) return say.progress(percent);
+  return tenth > Math.floor((before.downloadPercent ?? 0) / 10) ? say.progress(percent) : undefined;
+}

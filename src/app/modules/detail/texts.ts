@@ -1,0 +1,28 @@
+/** Every text the detail page shows. */
+export const texts = {
+  back: '返回',
+  summaryHeading: '书籍简介',
+  noSummary: '暂无简介',
+  expandSummary: '展开简介',
+  collapseSummary: '收起简介',
+  chapters: '目录',
+  favorite: '收藏',
+  favoriteName: (title: string) => `收藏《${title}》`,
+  unfavoriteName: (title: string) => `取消收藏《${title}》`,
+  readName: (title: string, label: string) => (label ? `${label}《${title}》` : `阅读《${title}》`),
+  borrowTitle: '是否开始加载电子书并阅读？',
+  fileSize: '文件大小:',
+  confirm: '确定',
+  cancel: '取消',
+  busyTitle: '处理中！',
+  withdrawnTitle: '无法阅读',
+  withdrawnMessage: '您查看的电子书已下架。',
+  limitTitle: '最多可借10本',
+  limitMessage: '在"我的书架"中归还后可以再借',
+  loginPrompt: '登录后可以下载并阅读',
+  noBook: '暂无数据',
+  noBookPicture: 'assets/images/empty.jpeg',
+  /** What the live region says as the book's state changes. */
+  announceProgress: (title: string, percent: number) => `《${title}》下载中:${percent}%`,
+  announceReady: (title: string) => `《${title}》阅读(已就绪)`,
+} as const;
