@@ -68,6 +68,7 @@ for (const platform of ['ios', 'android'] as const) {
       await signIn(page, demoReaders.newReader.card, demoReaders.newReader.password);
       await openDetail(page, books.second);
       const detail = topPage(page);
+      await expect(detail.getByTestId('detail-title')).toHaveText(/\S/);
       const title = (await detail.getByTestId('detail-title').textContent())?.trim() ?? '';
 
       await detail.getByRole('button', { name: `收藏《${title}》` }).click();

@@ -1,11 +1,11 @@
 import { computed, type ComputedRef } from 'vue';
 import { appBox, type HiveBorrow } from '@/app/data/repository/database';
 import { download, exists } from '@/platform/files';
-import { printException } from '@/utils/log';
+import { errorMessage, printException } from '@/utils/log';
 import { showHint } from '@/widgets/dialogs';
 import { BorrowMixin, ProcessState } from './BorrowMixin';
 import { bookPathForName, ChannelCallNativeMixin, documentPathForLink } from './ChannelCallNativeMixin';
-import type { Constructor } from './Constructor';
+import type { Constructor } from '@/utils/Constructor';
 import { getSub, UatMixin } from './UatMixin';
 
 /** The text under which a book that is still being processed answers a tap on its read button. */
@@ -40,10 +40,6 @@ export function readLabel(record: HiveBorrow | undefined, notDownloaded: string)
   }
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Whether a file exists at the path the parts give; a name that cannot be a file means no. */
 async function existingPath(path: () => Promise<string>): Promise<string | undefined> {
   try {
@@ -51,7 +47,7 @@ async function existingPath(path: () => Promise<string>): Promise<string | undef
     return (await exists(full)) ? full : undefined;
   } catch (error) {
     // An empty or unsafe name from the host or a link: there is no such file to use.
-    printException(`no usable file: ${describe(error)}`);
+    printException(`no usable file: ${errorMessage(error)}`);
     return undefined;
   }
 }
@@ -107,12 +103,14 @@ export function ReadMixin<TBase extends Constructor>(Base: TBase) {
       try {
         path = await documentPathForLink(link);
       } catch (error) {
-        printException(`acquisition document of ${bookId}: ${describe(error)}`);
+        printException(`acquisition document of ${bookId}: ${errorMessage(error)}`);
         return;
       }
       download(link, path)
         .then(() => this.handOver(user, bookId, path))
-        .catch((error: unknown) => printException(`acquisition document of ${bookId}: ${describe(error)}`));
+        .catch((error: unknown) =>
+          printException(`acquisition document of ${bookId}: ${errorMessage(error)}`),
+        );
     }
 
     /** Sets the book downloading and asks the host to fetch it with the stored document. */

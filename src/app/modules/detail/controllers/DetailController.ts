@@ -9,7 +9,7 @@ import { LoginDialogMixin } from '@/app/mixins/LoginDialogMixin';
 import { ReadMixin } from '@/app/mixins/ReadMixin';
 import { Controller } from '@/app/routes';
 import { Get } from '@/utils/dependency_injection';
-import { printException } from '@/utils/log';
+import { errorMessage, printException } from '@/utils/log';
 import { showDiffDialog, closeDialog, showHint } from '@/widgets/dialogs';
 import { texts } from '../texts';
 
@@ -64,10 +64,6 @@ export function decodeSummary(summary: string | undefined): string | undefined {
 
 /** Whether the book info was found: unknown until its reply, missing when it has no row. */
 export type InfoState = 'loading' | 'found' | 'missing';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * One book of the catalogue: its info and chapters, and the reader's favourite, loan and reading
@@ -125,7 +121,7 @@ export class DetailController extends LoginDialogMixin(
       this.infoState.value = 'found';
     } catch (error) {
       // The page keeps its empty texts and the loading pictures.
-      printException(`book info of ${bookId}: ${describe(error)}`);
+      printException(`book info of ${bookId}: ${errorMessage(error)}`);
     }
   }
 
@@ -134,7 +130,7 @@ export class DetailController extends LoginDialogMixin(
       const reply = await this.booksRepository.requestCatalog(bookId);
       this.catalogs.value = reply.result ?? [];
     } catch (error) {
-      printException(`chapters of ${bookId}: ${describe(error)}`);
+      printException(`chapters of ${bookId}: ${errorMessage(error)}`);
     }
   }
 
@@ -157,14 +153,14 @@ export class DetailController extends LoginDialogMixin(
     void this.addFavorite(this.getSub(), this.epubInfo.value);
     this.shelfRepository
       .requestAddfavouriteshelf(this.bookId.value)
-      .catch((error: unknown) => printException(`add favourite: ${describe(error)}`));
+      .catch((error: unknown) => printException(`add favourite: ${errorMessage(error)}`));
   }
 
   unfavorite(): void {
     this.isFavorited.value = false;
     this.shelfRepository
       .requestRemovefavouriteshelf(this.bookId.value)
-      .catch((error: unknown) => printException(`remove favourite: ${describe(error)}`));
+      .catch((error: unknown) => printException(`remove favourite: ${errorMessage(error)}`));
     this.removeFavorite(this.getSub(), this.bookId.value);
   }
 
@@ -211,7 +207,7 @@ export class DetailController extends LoginDialogMixin(
       reply = await this.shelfRepository.requestAddbookshelf(bookId, info.v9 ?? '');
     } catch (error) {
       // No loan, no record; a failed call tells the reader nothing of its own.
-      printException(`loan of ${bookId}: ${describe(error)}`);
+      printException(`loan of ${bookId}: ${errorMessage(error)}`);
       return;
     }
     if (reply.code !== 0) {
@@ -244,6 +240,6 @@ export class DetailController extends LoginDialogMixin(
   private takeOffShelf(bookId: string): void {
     this.shelfRepository
       .requestRemovebookshelf(bookId)
-      .catch((error: unknown) => printException(`remove ${bookId} from the shelf: ${describe(error)}`));
+      .catch((error: unknown) => printException(`remove ${bookId} from the shelf: ${errorMessage(error)}`));
   }
 }

@@ -15,7 +15,7 @@ import { isClosed } from '@/app/routes/Controller';
 import { config } from '@/config';
 import { openExternal } from '@/platform/browser';
 import { Get } from '@/utils/dependency_injection';
-import { printException } from '@/utils/log';
+import { errorMessage, printException } from '@/utils/log';
 import { closeDialog, isDialogOpen, showHint, showLoading } from '@/widgets/dialogs';
 import { texts } from '../texts';
 
@@ -38,7 +38,7 @@ export function idList(rows: readonly { v1?: string }[]): string {
 
 function reportFailure(what: string): (error: unknown) => void {
   // Nothing of these reaches the reader: the local records stay as they were.
-  return (error) => printException(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+  return (error) => printException(`${what}: ${errorMessage(error)}`);
 }
 
 /**
@@ -112,7 +112,7 @@ export class LoginController extends FavoriteMixin(BorrowMixin(UatMixin(AatMixin
       await this.checkAat();
       result = await this.userRepository.requestUat(this.username, this.password);
     } catch (error) {
-      printException(`sign-in failed: ${error instanceof Error ? error.message : String(error)}`);
+      printException(`sign-in failed: ${errorMessage(error)}`);
       return;
     }
     if (result.state !== signedIn) {
@@ -152,7 +152,7 @@ export class LoginController extends FavoriteMixin(BorrowMixin(UatMixin(AatMixin
       this.lossFindUrl.value = reply.LossAndFindUrl ?? '';
     } catch (error) {
       // "挂失寻回" then has no address to open; the page works on.
-      printException(`loss-and-find address: ${error instanceof Error ? error.message : String(error)}`);
+      printException(`loss-and-find address: ${errorMessage(error)}`);
     }
   }
 
