@@ -169,9 +169,8 @@ describe('favourites', () => {
     expect(controller.isFavorited.value).toBe(true);
     expect(controller.hasFavorite('reader-1', 'b1')).toBe(true);
     controller.unfavorite();
-    await settle();
     expect(controller.isFavorited.value).toBe(false);
-    expect(controller.hasFavorite('reader-1', 'b1')).toBe(false);
+    await vi.waitFor(() => expect(controller.hasFavorite('reader-1', 'b1')).toBe(false));
     expect(shelf.requestAddfavouriteshelf).toHaveBeenCalledWith('b1');
     expect(shelf.requestRemovefavouriteshelf).toHaveBeenCalledWith('b1');
   });
@@ -247,7 +246,8 @@ describe('reading a borrowed book', () => {
     const before = new Date(Date.now() - 60_000);
     await borrowed(30, { bookName: 'b1.epub', lastReadTime: before });
     await page().read();
-    await settle();
+    await vi.waitFor(() => expect(transport.callsOf('native_method_read_from_added')).toHaveLength(1));
+    await vi.waitFor(() => expect(record()?.lastReadTime?.getTime()).toBeGreaterThan(before.getTime()));
     expect(transport.callsOf('native_method_read_from_added')[0]?.args).toMatchObject({
       book_id: 'b1',
       epub_path: join(documents, 'b1.epub'),
@@ -262,7 +262,7 @@ describe('reading a borrowed book', () => {
     await writeFile(join(documents, 'loan1.lcpl'), '{}');
     await borrowed(30, { bookName: 'gone.epub' });
     await page().read();
-    await settle();
+    await vi.waitFor(() => expect(transport.callsOf('native_method_read_from_network')).toHaveLength(1));
     expect(download).not.toHaveBeenCalled();
     expect(record()?.processState).toBe(20);
     expect(transport.callsOf('native_method_read_from_network')[0]?.args).toMatchObject({
