@@ -12,6 +12,7 @@ import { FavoriteController } from '@/app/modules/shelf/favorite/controllers/Fav
 import type { Binding } from '@/app/routes';
 import type { Registry } from '@/utils/dependency_injection';
 import { BottomTabController } from '../controllers/BottomTabController';
+import { shellDialogs } from '../views/shellDialogs';
 
 /**
  * The shell's controllers and those of its tab pages, the home page's rows and the search: they
@@ -31,6 +32,6 @@ export class BottomTabBinding implements Binding {
     scope.lazyPut(BorrowedController, () => new BorrowedController(), recreatable);
     scope.lazyPut(FavoriteController, () => new FavoriteController(), recreatable);
     scope.lazyPut(ShelfController, () => new ShelfController(), recreatable);
-    scope.lazyPut(BottomTabController, () => new BottomTabController(), recreatable);
+    scope.lazyPut(BottomTabController, () => new BottomTabController(shellDialogs), recreatable);
   }
 }

@@ -18,6 +18,7 @@ const openExternal = vi.hoisted(() => vi.fn(async (_url: string) => {}));
 vi.mock('@/platform/browser', () => ({ openExternal }));
 
 const { BottomTabController } = await import('./BottomTabController');
+const { shellDialogs } = await import('../views/shellDialogs');
 type Offer = { title: string; mandatory: boolean };
 
 const descriptor = (ver: string, force?: string) =>
@@ -48,7 +49,7 @@ async function later(): Promise<void> {
 }
 
 function start(xml: string | Error = descriptor('1'), versionCode = 1) {
-  const controller = new BottomTabController();
+  const controller = new BottomTabController(shellDialogs);
   const fetchDescriptor = vi.fn(async () => {
     if (xml instanceof Error) throw xml;
     return xml;

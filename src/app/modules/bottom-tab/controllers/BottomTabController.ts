@@ -3,6 +3,7 @@ import { handleMessage } from '@/app/channel';
 import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { Controller } from '@/app/routes';
+import { UpgradeRepository } from '@/app/data/repository/UpgradeRepository';
 import { config } from '@/config';
 import { installedVersion, type AppVersion } from '@/platform/app-info';
 import { installUpgrade } from '@/platform/app-info/upgrade';
@@ -13,20 +14,9 @@ import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
 import { nativeCalls } from '@/app/mixins/ChannelCallNativeMixin';
 import { IsFirstInMixin } from '@/app/mixins/IsFirstInMixin';
-import { openDialog, type OpenDialog } from '@/widgets/dialogs/dialogStack';
-import ConsentDialog from '../views/ConsentDialog.vue';
-import UpgradePrompt from '../views/UpgradePrompt.vue';
+import type { OpenDialog } from '@/widgets/dialogs';
+import type { ShellDialogs } from './ShellDialogs';
 import { upgradeOfferFrom, type UpgradeOffer } from './upgrade';
-
-/**
- * Reads the upgrade descriptor with a plain request: no interceptors, no tokens, no shared client
- * settings; it lies outside the service's call path.
- */
-async function fetchUpgradeDescriptor(): Promise<string> {
-  const response = await fetch(config.upgradeDescriptorUrl, { credentials: 'omit', cache: 'no-store' });
-  if (!response.ok) throw new Error(`The upgrade descriptor answered HTTP ${response.status}`);
-  return response.text();
-}
 
 function afterNextFrame(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
@@ -34,7 +24,7 @@ function afterNextFrame(run: () => void): void {
 
 /**
  * The shell: the selected tab, the first-start consent or the upgrade check, and the handler of
- * the host's calls.
+ * the host's calls. Its dialogs are drawn by the view side (`dialogs`).
  */
 export class BottomTabController extends IsFirstInMixin(Controller) {
   readonly channel = new MethodChannel(CHANNEL_NAME);
@@ -44,12 +34,19 @@ export class BottomTabController extends IsFirstInMixin(Controller) {
   readonly pages: Component[] = [];
 
   /** Where `_checkAppInfo` reads from; tests hand in their own. */
-  fetchDescriptor: () => Promise<string> = fetchUpgradeDescriptor;
+  fetchDescriptor: () => Promise<string> = () => this.upgradeRepository.requestDescriptor();
   readInstalledVersion: () => Promise<AppVersion> = installedVersion;
 
   private closed = false;
   private consent: OpenDialog | undefined;
   private upgrade: OpenDialog | undefined;
+
+  constructor(
+    private readonly dialogs: ShellDialogs,
+    private readonly upgradeRepository: UpgradeRepository = new UpgradeRepository(),
+  ) {
+    super();
+  }
 
   get shelfRepository(): ShelfRepository {
     return Get.find(ShelfRepository);
@@ -96,17 +93,11 @@ export class BottomTabController extends IsFirstInMixin(Controller) {
       const open = (address: string) => () => {
         openExternal(address).catch((error: unknown) => printException(error));
       };
-      const close = () => this.consent?.close();
-      this.consent = openDialog(
-        ConsentDialog,
-        {
-          screenHeight: window.innerHeight,
-          onClose: close,
-          onOpenUserAgreement: open(config.userAgreementUrl),
-          onOpenPrivacy: open(config.privacyPolicyUrl),
-        },
-        { barrierDismissible: true, backDismissible: true },
-      );
+      this.consent = this.dialogs.showConsent(window.innerHeight, {
+        onClose: () => this.consent?.close(),
+        onOpenUserAgreement: open(config.userAgreementUrl),
+        onOpenPrivacy: open(config.privacyPolicyUrl),
+      });
     });
   }
 
@@ -130,18 +121,13 @@ export class BottomTabController extends IsFirstInMixin(Controller) {
   }
 
   private showUpgradePrompt(offer: UpgradeOffer): void {
-    this.upgrade = openDialog(
-      UpgradePrompt,
-      {
-        offer,
-        onLater: () => this.upgrade?.close(),
-        onUpgrade: () => {
-          // A mandatory upgrade keeps the prompt up: the old version is not to be used on.
-          if (!offer.mandatory) this.upgrade?.close();
-          installUpgrade(offer.url).catch((error: unknown) => printException(error));
-        },
+    this.upgrade = this.dialogs.showUpgrade(offer, {
+      onLater: () => this.upgrade?.close(),
+      onUpgrade: () => {
+        // A mandatory upgrade keeps the prompt up: the old version is not to be used on.
+        if (!offer.mandatory) this.upgrade?.close();
+        installUpgrade(offer.url).catch((error: unknown) => printException(error));
       },
-      { barrierDismissible: false, backDismissible: false },
-    );
+    });
   }
 }

@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue';
 import { Get } from '@/utils/dependency_injection';
 import { BottomTabController } from '../controllers/BottomTabController';
 import BottomTabView from './BottomTabView.vue';
+import { shellDialogs } from './shellDialogs';
 
 const drawnPages: string[] = [];
 const fakePage = (name: string) =>
@@ -27,7 +28,7 @@ afterEach(() => {
 
 describe('BottomTabView', () => {
   it('draws a tab page when its tab is first chosen and keeps it, with the icons of the choice', async () => {
-    Get.put(BottomTabController, new BottomTabController());
+    Get.put(BottomTabController, new BottomTabController(shellDialogs));
     const wrapper = mount(BottomTabView, { global: { stubs } });
     const icons = () => wrapper.findAll('[role="tab"] img').map((img) => img.attributes('data-icon'));
     const labels = wrapper.findAll('[role="tab"]').map((tab) => tab.text());
