@@ -2,8 +2,6 @@ import { openBoxes } from '@/app/data/repository/database';
 import { Get, type Registry } from '@/utils/dependency_injection';
 import { registerServices } from './services';
 
-export { openBoxes };
-
 export const DependencyInjection = {
   /**
    * Registers the long-lived services (nothing is built yet), then makes the store's boxes

@@ -1,8 +1,8 @@
-import { isValid, parseISO } from 'date-fns';
 import { AatRepository } from '@/app/data/repository/AatRepository';
 import { appBox, HiveAppKeys, type HiveAat } from '@/app/data/repository/database';
 import { Get } from '@/utils/dependency_injection';
 import type { Constructor } from '@/utils/Constructor';
+import { parseIsoDateTime } from '@/utils/string';
 
 /** A day: a stored token with less time to live than this is renewed. */
 const renewBeforeMs = 86400 * 1000;
@@ -19,20 +19,12 @@ export function getAat(): string {
   return aat;
 }
 
-/**
- * Parses a date-time text of the service (ISO 8601 forms, "T" or a space between date and time;
- * local time when the text has no zone); fails on anything else.
- */
-export function parseDateTime(text: string): Date {
-  const parsed = parseISO(text);
-  if (!isValid(parsed)) throw new Error(`"${text}" is not a date-time`);
-  return parsed;
-}
-
 /** Whether the expiry lies more than 24 hours ahead; an absent expiry is not valid. */
 export function isInValidPeriod(expiry: string | null | undefined, now: Date = new Date()): boolean {
   if (expiry === undefined || expiry === null) return false;
-  return now.getTime() + renewBeforeMs < parseDateTime(expiry).getTime();
+  const end = parseIsoDateTime(expiry);
+  if (end === undefined) throw new Error(`"${expiry}" is not a date-time`);
+  return now.getTime() + renewBeforeMs < end.getTime();
 }
 
 /**

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventConfig } from '@/app/data/models/event';
 import { HiveAppKeys, HiveBoxes, HiveEventConfig, initBoxStore } from '@/app/data/repository/database';
 import { Hive, MemoryBackend } from '@/platform/box';
-import { eventConfig, isCampaignCurrent, parseIsoDateTime } from './EventConfigMixin';
+import { parseIsoDateTime } from '@/utils/string';
+import { eventConfig, isCampaignCurrent } from './EventConfigMixin';
 
 // 2024-05-10 12:30:00 local time
 const NOW = new Date(2024, 4, 10, 12, 30, 0, 0);

@@ -1,24 +1,8 @@
-import { isValid, parseISO } from 'date-fns';
 import type { EventConfig } from '@/app/data/models/event';
 import { HiveAppKeys, HiveBoxes, HiveEventConfig } from '@/app/data/repository/database';
 import { Hive } from '@/platform/box';
 import type { Constructor } from '@/utils/Constructor';
-
-/** A full calendar date (extended or basic form) at the start, then nothing or a time. */
-const CALENDAR_DATE = /^\d{4}(?:-\d{2}-\d{2}|\d{4})(?:[T ]|$)/;
-
-/**
- * The instant an ISO 8601 date-time text stands for, or undefined when the text is not one. A text
- * without a zone designator is local time; a date alone is the start of that day. Years, months,
- * week and ordinal dates alone are refused: they name no day the campaign could end on.
- */
-export function parseIsoDateTime(text: string | undefined): Date | undefined {
-  if (text === undefined) return undefined;
-  const trimmed = text.trim();
-  if (!CALENDAR_DATE.test(trimmed)) return undefined;
-  const parsed = parseISO(trimmed);
-  return isValid(parsed) ? parsed : undefined;
-}
+import { parseIsoDateTime } from '@/utils/string';
 
 /** Whether the campaign is still shown: now strictly before `showend`; an unreadable end means no. */
 export function isCampaignCurrent(showend: string | undefined, now: Date = new Date()): boolean {

@@ -10,18 +10,12 @@ export const loginRoute = AppRoutes.login;
 
 type Navigate = (route: typeof loginRoute) => void | Promise<void>;
 const pushPage: Navigate = (route) => Nav.push(route);
-let navigate: Navigate = pushPage;
-
-/** Replaces how the prompt opens the login page (the page stack by default); undefined restores it. */
-export function setLoginNavigator(navigator: Navigate | undefined): void {
-  navigate = navigator ?? pushPage;
-}
 
 /**
  * Asks the reader to log in: "登录" closes the dialog and opens the login page, "取消" only closes
- * it. `open` overrides the installed navigator.
+ * it. `open` opens the page (the page stack's push by default).
  */
-export function needLogin(message: string, open: Navigate = navigate): Promise<void> {
+export function needLogin(message: string, open: Navigate = pushPage): Promise<void> {
   return showDiffDialog(
     message,
     () => {

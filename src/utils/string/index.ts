@@ -1,1 +1,2 @@
 export { StringMixin, replaceAllText } from './StringMixin';
+export { parseIsoDateTime } from './dateTime';

@@ -1,7 +1,7 @@
 /** Typed reads of the keys of `hive_app_box`. A stored value of another type fails the read. */
 import { Hive, type Box } from '@/platform/box';
 import { HiveAppKeys, HiveBoxes } from './names';
-import { HiveAat, HiveEventConfig, HiveUat } from './records';
+import { HiveAat, HiveUat } from './records';
 
 type AppKey = (typeof HiveAppKeys)[keyof typeof HiveAppKeys];
 
@@ -49,10 +49,6 @@ export function readUat(): HiveUat | undefined {
 
 export function readAat(): HiveAat | undefined {
   return readAppRecord(HiveAppKeys.aat, HiveAat);
-}
-
-export function readEventConfig(): HiveEventConfig | undefined {
-  return readAppRecord(HiveAppKeys.eventConfig, HiveEventConfig);
 }
 
 /** The text of a stored token record's field, or undefined when no such record is stored. */

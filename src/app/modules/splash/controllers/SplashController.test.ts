@@ -5,7 +5,7 @@ import { HiveAppKeys, HiveBoxes, HiveEventConfig } from '@/app/data/repository/d
 import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { Get } from '@/utils/dependency_injection';
-import { openBoxes } from '@/app/dependency_injection/DependencyInjection';
+import { openBoxes } from '@/app/data/repository/database';
 import { SplashController } from './SplashController';
 
 const requestAat = vi.fn<() => Promise<unknown>>();
