@@ -3,8 +3,9 @@ import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './e2e/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
-// Each parallel worker tree can build into its own folder so that builds never collide.
-const dist = process.env.E2E_DIST ?? 'dist';
+// The browser tests build into their own folder, never the dist/ that `npm start` serves; each
+// parallel worker tree can give its own (E2E_DIST) so that builds never collide.
+const dist = process.env.E2E_DIST || 'e2e-dist';
 const chromium: string | undefined = (findChromium as () => string | undefined)();
 
 export default defineConfig({

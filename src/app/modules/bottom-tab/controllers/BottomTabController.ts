@@ -12,6 +12,7 @@ import { CHANNEL_NAME, MethodChannel, type MethodCall } from '@/platform/channel
 import { isAndroid } from '@/platform/platform';
 import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
+import { screenSize } from '@/utils/res/screen';
 import { nativeCalls } from '@/app/mixins/ChannelCallNativeMixin';
 import { IsFirstInMixin } from '@/app/mixins/IsFirstInMixin';
 import type { OpenDialog } from '@/widgets/dialogs';
@@ -93,7 +94,7 @@ export class BottomTabController extends IsFirstInMixin(Controller) {
       const open = (address: string) => () => {
         openExternal(address).catch((error: unknown) => printException(error));
       };
-      this.consent = this.dialogs.showConsent(window.innerHeight, {
+      this.consent = this.dialogs.showConsent(screenSize().height, {
         onClose: () => this.consent?.close(),
         onOpenUserAgreement: open(config.userAgreementUrl),
         onOpenPrivacy: open(config.privacyPolicyUrl),

@@ -1,0 +1,27 @@
+import { useWindowSize } from '@vueuse/core';
+import { computed, type ComputedRef } from 'vue';
+
+/**
+ * The widest the application is drawn: on a wider window (a desktop browser) it is a column of this
+ * width, centred on a neutral background (theme.css), so "the screen" of the pages is that column.
+ */
+export const COLUMN_MAX_WIDTH = 480;
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+/** The application's screen now: the column's width and the window's height. */
+export function screenSize(): ScreenSize {
+  return { width: Math.min(window.innerWidth, COLUMN_MAX_WIDTH), height: window.innerHeight };
+}
+
+/** `screenSize` for views: values that follow the window as it is resized or turned. */
+export function useScreenSize(): { width: ComputedRef<number>; height: ComputedRef<number> } {
+  const window = useWindowSize();
+  return {
+    width: computed(() => Math.min(window.width.value, COLUMN_MAX_WIDTH)),
+    height: computed(() => window.height.value),
+  };
+}
