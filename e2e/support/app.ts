@@ -25,14 +25,32 @@ export const topPage = (page: Page) => page.locator('.page[data-top="true"]:not(
  * waits until the home tab is shown.
  */
 export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<void> {
+  await startToShell(page, options);
+  await consentDialog(page).getByRole('button', { name: '同意并进入' }).click();
+  await expect(consentDialog(page)).toBeHidden();
+  await onHomeTab(page);
+}
+
+/**
+ * Starts the application again on the same device (the consent was given before): passes the
+ * splash and waits for the home tab. The campaign configuration stored at the earlier start is
+ * then in force from the first frame.
+ */
+export async function restartApp(page: Page, options: OpenAppOptions = {}): Promise<void> {
+  await startToShell(page, options);
+  await onHomeTab(page);
+}
+
+async function startToShell(page: Page, options: OpenAppOptions): Promise<void> {
   const query = new URLSearchParams(options.query);
   if (options.platform && options.platform !== 'web') query.set('platform', options.platform);
   const search = query.toString();
   await page.goto(search ? `/?${search}` : '/');
   await skipButton(page).click();
   await expect(page.locator('.page[data-path="/bottom-tab"][data-top="true"]')).toBeVisible();
-  await consentDialog(page).getByRole('button', { name: '同意并进入' }).click();
-  await expect(consentDialog(page)).toBeHidden();
+}
+
+async function onHomeTab(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: '分类' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('[data-tab="0"]')).toBeVisible();
   await settled(page);

@@ -1,10 +1,143 @@
+import { shallowRef } from 'vue';
+import type { Book, EpubInfo, SearchResponse } from '@/app/data/models/book';
+import { BooksRepository } from '@/app/data/repository/BooksRepository';
+import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import { SearchRepository } from '@/app/data/repository/SearchRepository';
+import { eventConfig } from '@/app/mixins/EventConfigMixin';
 import { Controller } from '@/app/routes';
+import { Get } from '@/utils/dependency_injection';
+import { printException } from '@/utils/log';
+import { RefreshHeaderFooter } from '@/widgets/refresh/RefreshHeaderFooter';
+import { requestCampaignBooks, requestWeeklyBooks } from '../../shared/catalogueChains';
+import { texts } from '../views/texts';
 
-const sectionTitles: Record<number, string> = { 1: '每周推荐', 2: '随便看看', 3: '全部电子书' };
+/**
+ * The section list page: one home section in full. The section number (1 weekly or campaign
+ * books, 2 random picks, 3 all e-books) is the route argument; refresh and load start their
+ * request and complete at once, and the list changes when the reply comes.
+ */
+export class HomeMoreController extends RefreshHeaderFooter(Controller<number>) {
+  readonly section = shallowRef(1);
+  readonly title = shallowRef('');
+  /** The last page asked for. */
+  page = 1;
+  /** Section 1; redrawn through `update()`. */
+  epubInfos: EpubInfo[] = [];
+  /** Sections 2 and 3; redrawn through `update()`. */
+  books: Book[] = [];
 
-/** The section list page: the section number (1, 2 or 3) is the route argument. */
-export class HomeMoreController extends Controller<number> {
-  /** The section shown: 1 weekly recommendations, 2 random picks, 3 all e-books. */
-  readonly section = Number(this.argument ?? 1);
-  readonly title = sectionTitles[this.section] ?? '';
+  get booksRepository(): BooksRepository {
+    return Get.find(BooksRepository);
+  }
+
+  get searchRepository(): SearchRepository {
+    return Get.find(SearchRepository);
+  }
+
+  get eventRepository(): Q9EventRepository {
+    return Get.find(Q9EventRepository);
+  }
+
+  override onInit(): void {
+    this.section.value = Number(this.argument ?? 1);
+    this.requestDatas();
+  }
+
+  /** Loads the first page of the section; any section other than 1, 2 and 3 is a programming error. */
+  requestDatas(): void {
+    switch (this.section.value) {
+      case 1:
+        if (eventConfig.validateFromBox()) {
+          this.title.value = texts.campaignSection;
+          void this.requestEventBooks();
+        } else {
+          this.title.value = texts.weeklySection;
+          void this.requestWeeklyTitle();
+        }
+        return;
+      case 2:
+        this.title.value = texts.randomSection;
+        this.replaceBooks(this.requestRandom());
+        return;
+      case 3:
+        this.title.value = texts.allSection;
+        this.replaceBooks(this.requestAll());
+        return;
+      default:
+        throw new Error('we falls down');
+    }
+  }
+
+  requestRandom(): Promise<SearchResponse> {
+    return this.booksRepository.requestRandom(this.page);
+  }
+
+  requestAll(): Promise<SearchResponse> {
+    return this.searchRepository.search('', this.page);
+  }
+
+  async requestWeeklyTitle(): Promise<void> {
+    try {
+      const rows = await requestWeeklyBooks(this.booksRepository);
+      if (rows === undefined) return;
+      this.epubInfos = rows;
+      this.update();
+    } catch (error) {
+      printException(error);
+    }
+  }
+
+  /** The campaign's books; here the ids go out in list order. */
+  async requestEventBooks(): Promise<void> {
+    try {
+      this.epubInfos = await requestCampaignBooks(this.booksRepository, this.eventRepository, 'list');
+      this.update();
+    } catch (error) {
+      printException(error);
+    }
+  }
+
+  /** Back to the first page; completes at once. */
+  async onRefresh(): Promise<void> {
+    this.page = 1;
+    this.requestDatas();
+  }
+
+  /**
+   * The next page of sections 2 and 3 (section 1 has no more); completes at once. An empty page,
+   * and equally a failed call, takes the page number back, so that the next pull asks for the
+   * same page again instead of skipping it.
+   */
+  async onLoad(): Promise<void> {
+    const section = this.section.value;
+    if (section !== 2 && section !== 3) return;
+    this.page += 1;
+    const reply = section === 2 ? this.requestRandom() : this.requestAll();
+    reply.then(
+      (response) => {
+        const books = response.result?.lst ?? [];
+        if (books.length === 0) {
+          this.page -= 1;
+          return;
+        }
+        this.books = [...this.books, ...books];
+        this.update();
+      },
+      (error: unknown) => {
+        this.page -= 1;
+        printException(error);
+      },
+    );
+  }
+
+  private replaceBooks(reply: Promise<SearchResponse>): void {
+    reply.then(
+      (response) => {
+        this.books = response.result?.lst ?? [];
+        this.update();
+      },
+      // The list stays as it was.
+      (error: unknown) => printException(error),
+    );
+  }
 }

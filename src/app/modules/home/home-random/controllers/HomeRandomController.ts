@@ -1,4 +1,35 @@
+import type { Book } from '@/app/data/models/book';
+import { BooksRepository } from '@/app/data/repository/BooksRepository';
 import { Controller } from '@/app/routes';
+import { Get } from '@/utils/dependency_injection';
+import { printException } from '@/utils/log';
+import { calculateHeight } from '../../shared/calculateHeight';
 
-/** The home random page's state and actions. */
-export class HomeRandomController extends Controller {}
+/** The home page's random picks row. */
+export class HomeRandomController extends Controller {
+  /** Redrawn through `update()`. */
+  books: Book[] = [];
+  height = 200;
+  coverWidth = 120;
+
+  get booksRepository(): BooksRepository {
+    return Get.find(BooksRepository);
+  }
+
+  override onInit(): void {
+    this.height = calculateHeight();
+    this.coverWidth = this.height * 0.6;
+    void this.requestRandom();
+  }
+
+  /** The first page of random picks; a failure leaves the row as it was. */
+  async requestRandom(): Promise<void> {
+    try {
+      const reply = await this.booksRepository.requestRandom(1);
+      this.books = reply.result?.lst ?? [];
+      this.update();
+    } catch (error) {
+      printException(error);
+    }
+  }
+}
