@@ -1,0 +1,294 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  EpubInfoResponse,
+  SearchResponse,
+  WeeklyRecIdResponse,
+  WeeklyRecTitleResponse,
+  type EpubInfo,
+} from '@/app/data/models/book';
+import { Q9Book } from '@/app/data/models/event';
+import { BooksRepository } from '@/app/data/repository/BooksRepository';
+import { HiveAppKeys, HiveBoxes, HiveEventConfig, initBoxStore } from '@/app/data/repository/database';
+import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import { SearchRepository } from '@/app/data/repository/SearchRepository';
+import { Hive, MemoryBackend } from '@/platform/box';
+import { Get } from '@/utils/dependency_injection';
+import { HomeController } from '../controllers/HomeController';
+import { HomeAllController } from '../home-all/controllers/HomeAllController';
+import { HomeMoreController } from '../home-more/controllers/HomeMoreController';
+import { HomeRandomController } from '../home-random/controllers/HomeRandomController';
+import { HomeWeekController } from '../home-week/controllers/HomeWeekController';
+import { calculateHeight } from './calculateHeight';
+import { campaignIdText } from './catalogueChains';
+
+const fake = {
+  requestRandom: vi.fn<(page: number) => Promise<SearchResponse>>(),
+  requestEpubinfo: vi.fn<(ids: string) => Promise<EpubInfoResponse>>(),
+  requestWeeklyRecTitle: vi.fn<() => Promise<WeeklyRecTitleResponse>>(),
+  requestWeeklyRecId: vi.fn<(season: string) => Promise<WeeklyRecIdResponse>>(),
+  search: vi.fn<(keyword: string, page: number) => Promise<SearchResponse>>(),
+  getBookList: vi.fn<() => Promise<Q9Book[]>>(),
+};
+
+const page = (count: number, tag = 'b') =>
+  SearchResponse.fromJson({
+    result: { lst: Array.from({ length: count }, (_, i) => ({ fbookid: `${tag}${i}` })), maxrows: '99' },
+  });
+const infoRows = (...ids: string[]) =>
+  EpubInfoResponse.fromJson({
+    result: { totalrows: ids.length, datas: ids.map((v7) => ({ v7, v9: `《${v7}》` })) },
+  });
+const campaign = (...ids: string[]) => ids.map((bookid) => Q9Book.fromJson({ bookid }));
+const v7s = (rows: readonly EpubInfo[]) => rows.map((row) => row.v7);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const pad = (n: number) => String(n).padStart(2, '0');
+const localText = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+
+async function storeCampaignEnding(hoursFromNow: number): Promise<void> {
+  const showend = localText(new Date(Date.now() + hoursFromNow * 3600_000));
+  await Hive.box(HiveBoxes.app).put(
+    HiveAppKeys.eventConfig,
+    new HiveEventConfig({ eventid: 'event001', showend }),
+  );
+}
+
+let log: ReturnType<typeof vi.spyOn>;
+beforeEach(async () => {
+  await initBoxStore('/documents', new MemoryBackend());
+  for (const mock of Object.values(fake)) mock.mockReset();
+  Get.put(BooksRepository, fake as unknown as BooksRepository);
+  Get.put(SearchRepository, fake as unknown as SearchRepository);
+  Get.put(Q9EventRepository, fake as unknown as Q9EventRepository);
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  for (const type of [BooksRepository, SearchRepository, Q9EventRepository]) Get.delete(type);
+  log.mockRestore();
+  await Hive.close();
+});
+
+function weeklyChain(seasons: string[], recommended: string[], found: string[]): void {
+  fake.requestWeeklyRecTitle.mockResolvedValue(
+    WeeklyRecTitleResponse.fromJson({ result: { totalrows: 1, datas: seasons.map((v2) => ({ v2 })) } }),
+  );
+  fake.requestWeeklyRecId.mockResolvedValue(
+    WeeklyRecIdResponse.fromJson({ result: { totalrows: 1, datas: recommended.map((v4) => ({ v4 })) } }),
+  );
+  fake.requestEpubinfo.mockResolvedValue(infoRows(...found));
+}
+
+describe('calculateHeight', () => {
+  it.each([
+    ['android', 839, 2.625, (839 - 46 * 2.625 - 18) / 3 - 16 * 2.625],
+    ['ios', 844, 3, (844 - 62 * 3 - 18) / 3 - 48],
+    ['web', 900, 1, 200],
+  ] as const)('on %s with height %d at ratio %d is %d', (platform, height, devicePixelRatio, expected) => {
+    expect(calculateHeight({ platform, height, devicePixelRatio })).toBeCloseTo(expected, 6);
+  });
+});
+
+describe('the campaign id text', () => {
+  it('lists a, b, c as c, b, a on the home row and as a, b, c on the section list', () => {
+    const list = campaign('a', 'b', 'c');
+    expect([campaignIdText(list, 'reverse'), campaignIdText(list, 'list')]).toEqual(['c,b,a,', 'a,b,c,']);
+  });
+});
+
+describe('HomeWeekController', () => {
+  it('without a current campaign follows the newest season to its books, in reply order', async () => {
+    weeklyChain(['s9', 's8'], ['x', 'y'], ['y', 'x']);
+    const row = new HomeWeekController();
+    row.onInit();
+    await settle();
+    expect(fake.requestWeeklyRecId).toHaveBeenCalledWith('s9');
+    expect(fake.requestEpubinfo).toHaveBeenCalledWith('x,y,');
+    expect(v7s(row.epubInfos)).toEqual(['y', 'x']);
+    expect(row.revision.value).toBe(1);
+    expect(fake.getBookList).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no season', () => weeklyChain([], [], [])],
+    ['a failed season list', () => fake.requestWeeklyRecTitle.mockRejectedValue(new Error('down'))],
+  ])('with %s keeps the row as it was and asks for nothing further', async (_case, arrange) => {
+    const row = new HomeWeekController();
+    row.epubInfos = infoRows('old').result!.datas!;
+    arrange();
+    await row.requestWeekOrEventData();
+    expect(v7s(row.epubInfos)).toEqual(['old']);
+    expect(fake.requestWeeklyRecId).not.toHaveBeenCalled();
+  });
+
+  it('while the campaign is current lists its books in campaign order, asking for them in reverse', async () => {
+    await storeCampaignEnding(1);
+    fake.getBookList.mockResolvedValue(campaign('a', 'b', 'c', 'gone'));
+    fake.requestEpubinfo.mockResolvedValue(infoRows('c', 'a', 'b'));
+    const row = new HomeWeekController();
+    await row.requestWeekOrEventData();
+    expect(fake.requestEpubinfo).toHaveBeenCalledWith('gone,c,b,a,');
+    expect(v7s(row.epubInfos)).toEqual(['a', 'b', 'c']);
+    expect(fake.requestWeeklyRecTitle).not.toHaveBeenCalled();
+  });
+
+  it('after the campaign has ended follows the season chain again', async () => {
+    await storeCampaignEnding(-1);
+    weeklyChain(['s1'], ['x'], ['x']);
+    const row = new HomeWeekController();
+    await row.requestWeekOrEventData();
+    expect(v7s(row.epubInfos)).toEqual(['x']);
+    expect(fake.getBookList).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomeRandomController and HomeAllController', () => {
+  it('load page 1 of the random picks and of the empty-keyword search', async () => {
+    fake.requestRandom.mockResolvedValue(page(12, 'r'));
+    fake.search.mockResolvedValue(page(10, 'a'));
+    const random = new HomeRandomController();
+    const all = new HomeAllController();
+    random.onInit();
+    all.onInit();
+    await settle();
+    expect(fake.requestRandom).toHaveBeenCalledWith(1);
+    expect(fake.search).toHaveBeenCalledWith('', 1);
+    expect([random.books.length, all.books.length]).toEqual([12, 10]);
+    expect([random.height, random.coverWidth]).toEqual([200, 120]);
+  });
+
+  it('keep the old row when the call fails, printing the failure', async () => {
+    const random = new HomeRandomController();
+    random.books = page(3).result!.lst!;
+    fake.requestRandom.mockRejectedValue(new Error('502'));
+    await random.requestRandom();
+    expect(random.books).toHaveLength(3);
+    expect(log).toHaveBeenCalledWith('vexa---error---Error: 502');
+  });
+});
+
+describe('HomeController', () => {
+  it('sets the campaign flag from the stored configuration', async () => {
+    const before = new HomeController();
+    before.onInit();
+    await storeCampaignEnding(2);
+    const during = new HomeController();
+    during.onInit();
+    expect([before.isValidEventTime.value, during.isValidEventTime.value]).toEqual([false, true]);
+  });
+
+  it('starts the three rows reloading and completes before their replies arrive', async () => {
+    const calls: string[] = [];
+    const hold = new Promise<never>(() => {});
+    Get.put(HomeWeekController, { requestWeekOrEventData: () => (calls.push('week'), hold) } as never);
+    Get.put(HomeRandomController, { requestRandom: () => (calls.push('random'), hold) } as never);
+    Get.put(HomeAllController, { requestAll: () => (calls.push('all'), hold) } as never);
+    try {
+      await new HomeController().onRefresh();
+      expect(calls).toEqual(['week', 'random', 'all']);
+    } finally {
+      for (const type of [HomeWeekController, HomeRandomController, HomeAllController]) Get.delete(type);
+    }
+  });
+});
+
+describe('HomeMoreController', () => {
+  function section(number: number): HomeMoreController {
+    const controller = new HomeMoreController();
+    Object.defineProperty(controller, 'argument', { value: number });
+    controller.onInit();
+    return controller;
+  }
+
+  it.each([
+    [2, '随便看看'],
+    [3, '全部电子书'],
+  ])('section %d is titled %s and starts at page 1', async (number, title) => {
+    fake.requestRandom.mockResolvedValue(page(10));
+    fake.search.mockResolvedValue(page(10));
+    const controller = section(number);
+    await settle();
+    expect([controller.title.value, controller.page, controller.books.length]).toEqual([title, 1, 10]);
+  });
+
+  it('section 3 pulled up three times asks for pages 2, 3 and 4 and holds 40 books', async () => {
+    fake.search.mockImplementation(async (_k, n) => page(10, `p${n}-`));
+    const controller = section(3);
+    await settle();
+    for (let i = 0; i < 3; i++) {
+      await controller.onLoad();
+      await settle();
+    }
+    expect(fake.search.mock.calls.map(([keyword, n]) => `${keyword}:${n}`)).toEqual([':1', ':2', ':3', ':4']);
+    expect(controller.books).toHaveLength(40);
+  });
+
+  it('asks again for a page that came back empty, and equally for one that failed', async () => {
+    fake.requestRandom.mockResolvedValueOnce(page(10, 'a'));
+    const controller = section(2);
+    await settle();
+    fake.requestRandom.mockResolvedValueOnce(page(0));
+    await controller.onLoad();
+    await settle();
+    fake.requestRandom.mockRejectedValueOnce(new Error('timeout'));
+    await controller.onLoad();
+    await settle();
+    fake.requestRandom.mockResolvedValueOnce(page(10, 'b'));
+    await controller.onLoad();
+    await settle();
+    expect(fake.requestRandom.mock.calls.map(([n]) => n)).toEqual([1, 2, 2, 2]);
+    expect(controller.books).toHaveLength(20);
+    expect(log).toHaveBeenCalledWith('vexa---error---Error: timeout');
+  });
+
+  it('completes a load and a refresh before their replies arrive', async () => {
+    fake.search.mockResolvedValueOnce(page(10));
+    const controller = section(3);
+    await settle();
+    fake.search.mockReturnValue(new Promise(() => {}));
+    await controller.onLoad();
+    await controller.onRefresh();
+    expect(fake.search.mock.calls.map(([, n]) => n)).toEqual([1, 2, 1]);
+  });
+
+  it('replaces the whole list by page 1 on a refresh after some pages', async () => {
+    fake.search.mockImplementation(async (_k, n) => page(10, `p${n}-`));
+    const controller = section(3);
+    await settle();
+    await controller.onLoad();
+    await settle();
+    await controller.onRefresh();
+    await settle();
+    expect([controller.page, controller.books.length, controller.books[0]?.fbookid]).toEqual([1, 10, 'p1-0']);
+  });
+
+  it('section 1 with a current campaign lists its books in campaign order and never loads more', async () => {
+    await storeCampaignEnding(1);
+    fake.getBookList.mockResolvedValue(campaign('a', 'b', 'c'));
+    fake.requestEpubinfo.mockResolvedValue(infoRows('b', 'c', 'a'));
+    const controller = section(1);
+    await settle();
+    expect(controller.title.value).toBe('第八期悦Q9');
+    expect(fake.requestEpubinfo).toHaveBeenCalledWith('a,b,c,');
+    expect(v7s(controller.epubInfos)).toEqual(['a', 'b', 'c']);
+    await controller.onLoad();
+    expect([fake.requestEpubinfo.mock.calls.length, controller.page]).toEqual([1, 1]);
+  });
+
+  it('section 1 without a campaign is the weekly recommendations', async () => {
+    weeklyChain(['s1'], ['x', 'y'], ['x', 'y']);
+    const controller = section(1);
+    await settle();
+    expect([controller.title.value, v7s(controller.epubInfos)]).toEqual(['每周推荐', ['x', 'y']]);
+  });
+
+  it('keeps the list when the first page fails', async () => {
+    fake.search.mockRejectedValue(new Error('down'));
+    const controller = section(3);
+    await settle();
+    expect(controller.books).toEqual([]);
+  });
+
+  it('refuses any other section number', () => {
+    expect(() => section(4)).toThrow('we falls down');
+  });
+});
