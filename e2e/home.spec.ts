@@ -139,7 +139,7 @@ test('the source sheet, the search icon and the "更多" links', async ({ page }
   for (const [link, section] of [
     ['随便看看，更多', '2'],
     ['全部电子书，更多', '3'],
-  ]) {
+  ] as const) {
     await home(page).getByRole('button', { name: link }).click();
     await expect(topPage(page).locator('[data-page="home-more"]')).toHaveAttribute('data-section', section);
     await topPage(page).getByRole('button', { name: '返回' }).click();
