@@ -113,9 +113,10 @@ test('a tap outside the text field closes the keyboard', async ({ page }) => {
   const field = top(page).getByPlaceholder('请输入关键字');
   await field.tap();
   await expect(field).toBeFocused();
-  await top(page).locator('.qn-placeholder').tap();
+  // The page's body below the (empty) history holds no control.
+  await top(page).locator('.search-body').tap();
   await expect(field).not.toBeFocused();
   // Tapping with nothing focused changes nothing.
-  await top(page).locator('.qn-placeholder').tap();
+  await top(page).locator('.search-body').tap();
   await expect(top(page)).toHaveAttribute('data-path', '/search-history');
 });
