@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { Faults } from './faults';
 import type { ServiceSettings } from './settings';
+import type { SignInGuard } from './signin-guard';
 import type { TokenClaims, TokenSigner } from './tokens';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -63,6 +64,8 @@ export interface ServiceContext {
   campaignShowStart: string;
   /** Test faults; empty unless the browser-test hooks set some. */
   faults: Faults;
+  /** Limits on password guessing. */
+  signInGuard: SignInGuard;
 }
 
 export interface PluginOptions {

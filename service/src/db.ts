@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 /** Bumped whenever the schema or the generated catalogue changes; an older database is rebuilt. */
-export const SEED_VERSION = '3';
+export const SEED_VERSION = '4';
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -112,6 +112,12 @@ CREATE TABLE readlog (
   info TEXT NOT NULL,
   at TEXT NOT NULL
 );
+CREATE TABLE signin_failures (
+  id INTEGER PRIMARY KEY,
+  cardno TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX signin_failures_card ON signin_failures (cardno, at);
 CREATE TABLE pictures (
   name TEXT PRIMARY KEY,
   reader_id INTEGER NOT NULL REFERENCES readers(id),

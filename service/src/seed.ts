@@ -367,7 +367,15 @@ function insertReaders(db: Db, hashes: string[], now: Date): void {
 export async function reseedReaders(db: Db, now = new Date()): Promise<void> {
   const hashes = await Promise.all(DEMO_READERS.map((r) => hashPassword(r.password)));
   db.transaction(() => {
-    for (const table of ['pictures', 'readlog', 'credits', 'favourites', 'loans', 'readers'])
+    for (const table of [
+      'signin_failures',
+      'pictures',
+      'readlog',
+      'credits',
+      'favourites',
+      'loans',
+      'readers',
+    ])
       db.exec(`DELETE FROM ${table}`);
     insertReaders(db, hashes, now);
   })();

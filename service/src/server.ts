@@ -19,6 +19,7 @@ import { testHooksPlugin } from './plugins/test-hooks';
 import { tokenPlugin } from './plugins/token';
 import { seedDatabase } from './seed';
 import { defaultSettings, localDateTime, type ServiceOptions, type ServiceSettings } from './settings';
+import { SignInGuard } from './signin-guard';
 import { TokenSigner } from './tokens';
 
 export type { ServiceOptions, ServiceSettings } from './settings';
@@ -53,21 +54,23 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   try {
     if (needsSeed) await seedDatabase(db);
     const statements = new Map<string, Statement>();
+    const sql = (text: string): Statement => {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = db.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    };
     const ctx: ServiceContext = {
       db,
-      sql(text) {
-        let statement = statements.get(text);
-        if (!statement) {
-          statement = db.prepare(text);
-          statements.set(text, statement);
-        }
-        return statement;
-      },
+      sql,
       settings,
       initial: { ...settings },
       signer: new TokenSigner(settings.tokenKey ? Buffer.from(settings.tokenKey, 'utf8') : tokenKeyOf(db)),
       campaignShowStart: localDateTime(new Date(Date.now() - 30 * 86400_000)),
       faults: new Faults(),
+      signInGuard: new SignInGuard({ db, sql, settings }),
     };
     app = buildApp(ctx);
     await app.listen({ port: settings.port, host: settings.host });

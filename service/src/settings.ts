@@ -23,6 +23,13 @@ export interface ServiceSettings {
   aatTtlHours: number;
   loanLimit: number;
   uploadLimitBytes: number;
+  /** Wrong sign-ins of one card number within `signInLockMinutes` after which the card is locked. */
+  signInFailureLimit: number;
+  signInLockMinutes: number;
+  /** User-token calls one address may make within ten minutes. */
+  signInAddressLimit: number;
+  /** Password hashes computed at once; sign-ins beyond these and a short queue are refused. */
+  hashConcurrency: number;
   /** Origins (besides the service's own) whose pages may call the service. */
   corsOrigins: string[];
   /** End of the campaign's display window, "yyyy-MM-dd HH:mm:ss" local time. */
@@ -80,6 +87,10 @@ export function defaultSettings(): ServiceSettings {
     loanLimit: 10,
     // The profile editor sends the gallery picture as picked, unscaled: a phone photo of several MB.
     uploadLimitBytes: 16 * 1024 * 1024,
+    signInFailureLimit: 5,
+    signInLockMinutes: 15,
+    signInAddressLimit: 60,
+    hashConcurrency: 4,
     corsOrigins: [
       'http://localhost:5173',
       'http://127.0.0.1:5173',
@@ -128,6 +139,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     aatTtlHours: intSetting(env, 'AAT_TTL_HOURS', base.aatTtlHours, 1),
     loanLimit: intSetting(env, 'LOAN_LIMIT', base.loanLimit, 1),
     uploadLimitBytes: intSetting(env, 'UPLOAD_LIMIT_BYTES', base.uploadLimitBytes, 1024),
+    signInFailureLimit: intSetting(env, 'SIGNIN_FAILURE_LIMIT', base.signInFailureLimit, 1),
+    signInLockMinutes: intSetting(env, 'SIGNIN_LOCK_MINUTES', base.signInLockMinutes, 1),
+    signInAddressLimit: intSetting(env, 'SIGNIN_ADDRESS_LIMIT', base.signInAddressLimit, 1),
+    hashConcurrency: intSetting(env, 'HASH_CONCURRENCY', base.hashConcurrency, 1),
     corsOrigins:
       env.CORS_ORIGINS === undefined
         ? base.corsOrigins

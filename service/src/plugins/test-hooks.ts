@@ -97,6 +97,7 @@ export const testHooksPlugin: FastifyPluginAsync<PluginOptions> = async (app, { 
   app.post('/__test/reset', async () => {
     faults.clear();
     restore(ctx);
+    ctx.signInGuard.reset();
     await reseedReaders(ctx.db);
     return { ok: true, readers: DEMO_READERS.map((r) => r.cardNo) };
   });

@@ -89,13 +89,23 @@ export const tokenPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ctx 
         const password = q.password ?? '';
         const days = /^uat_([1-9]|[12]\d|30)$/.exec(q.tokentype ?? 'uat_7');
         if (!days) throw badParameter('tokentype must be "uat_<days>" with 1 to 30 days');
-        if (username.length > 64 || password.length > 128) return sendJsonText(reply, REFUSED_SIGN_IN);
+        const guard = ctx.signInGuard;
+        const refuse = () => sendJsonText(reply, REFUSED_SIGN_IN);
+        if (!guard.admitAddress(req.ip)) return refuse();
+        if (username.length > 64 || password.length > 128) return refuse();
+        // A locked card is refused without looking at the password, the right one included.
+        if (guard.cardLocked(username)) return refuse();
         const row = ctx.sql('SELECT id, sub, password_hash FROM readers WHERE cardno = ?').get(username) as
           { id: number; sub: string; password_hash: string } | undefined;
         // An unknown card costs the same hashing work as a wrong password.
-        const ok = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
+        const ok = await guard.withHashSlot(() => verifyPassword(password, row?.password_hash ?? DUMMY_HASH));
+        if (ok === undefined) return refuse();
         const reader = row && ok ? readerBySub(ctx, row.sub) : undefined;
-        if (!reader) return sendJsonText(reply, REFUSED_SIGN_IN);
+        if (!reader) {
+          guard.recordFailure(username);
+          return refuse();
+        }
+        guard.clearFailures(username);
         const iat = Math.floor(Date.now() / 1000);
         const claims = { typ: 'uat' as const, sub: reader.sub, iat, exp: iat + Number(days[1]) * 86400 };
         return userReply(ctx, reader, signer.sign(claims), claims);
