@@ -18,6 +18,7 @@ export interface Reply {
   text: string;
   /** The body as JSON, or undefined when it is not JSON. */
   json: unknown;
+  headers: Headers;
 }
 
 async function reply(response: Response): Promise<Reply> {
@@ -28,7 +29,13 @@ async function reply(response: Response): Promise<Reply> {
   } catch {
     json = undefined;
   }
-  return { status: response.status, contentType: response.headers.get('content-type') ?? '', text, json };
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type') ?? '',
+    text,
+    json,
+    headers: response.headers,
+  };
 }
 
 /** Form-encodes the query in the given order (a space as "+"), as the application's client does. */

@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { Faults } from './faults';
 import type { ServiceSettings } from './settings';
@@ -101,6 +101,14 @@ export function signedInReader(ctx: ServiceContext, token: string | undefined): 
   const claims = ctx.signer.verify(token, 'uat');
   const reader = claims?.sub ? readerBySub(ctx, claims.sub) : undefined;
   return reader && claims ? { reader, claims } : null;
+}
+
+/** Marks every reply of the plugin's routes (refusals included) as one that must not be kept. */
+export function noStore(app: FastifyInstance): void {
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('cache-control', 'no-store');
+    return payload;
+  });
 }
 
 /** A body sent as it stands under a JSON content type (also bodies that are not JSON at all). */

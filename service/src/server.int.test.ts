@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi, tokens } from './client';
+import { acquireAat, callApi, get, signIn, tokens } from './client';
 import { openDatabase, setMeta } from './db';
 import { DEMO_READERS, seedDatabase } from './seed';
 import { startService, type RunningService } from './server';
@@ -30,14 +30,15 @@ describe('picture upload and pictures', () => {
   });
   afterAll(() => service.close());
 
-  it('keeps a picture and serves it back with a long cache lifetime', async () => {
+  it('keeps a picture and serves it back, private to the browser for a day', async () => {
     const r = await upload(service.origin, `aat=${aat}&uat=${uat}`, PNG);
     expect(r.status).toBe(200);
     const { picpath } = (await r.json()) as { picpath: string };
     expect(picpath).toMatch(new RegExp(`^${service.origin}/images/uploads/[0-9a-f]{32}\\.png$`));
     const back = await fetch(picpath);
     expect(back.headers.get('content-type')).toBe('image/png');
-    expect(back.headers.get('cache-control')).toContain('max-age=31536000');
+    expect(back.headers.get('cache-control')).toBe('private, max-age=86400');
+    expect(r.headers.get('cache-control')).toBe('no-store');
     expect(Buffer.from(await back.arrayBuffer()).equals(PNG)).toBe(true);
   });
 
@@ -98,6 +99,32 @@ describe('picture upload and pictures', () => {
       expect(r.headers.get('content-type')).toContain(type);
       expect(r.headers.get('cache-control')).toContain('max-age=31536000');
     }
+  });
+});
+
+describe('replies that must not be kept', () => {
+  let service: RunningService;
+  let aat: string;
+  let uat: string;
+  beforeAll(async () => {
+    service = await startService();
+    ({ aat, uat } = await tokens(service.origin, reader.cardNo, reader.password));
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    ['an application token', () => acquireAat(service.origin)],
+    ['a sign-in', () => signIn(service.origin, aat, reader.cardNo, reader.password)],
+    ['a refused sign-in', () => signIn(service.origin, aat, reader.cardNo, 'wrong')],
+    ['a token check', () => get(service.origin, '/mservices/token', [['method', 'token_validcheck']])],
+    ['an unknown token method', () => get(service.origin, '/mservices/token', [['method', 'x']])],
+    ['the shelf', () => callApi(service.origin, 'nuvri.eread.getmybookshelf', 'page=1', { aat, uat })],
+    ['the credits', () => callApi(service.origin, 'nuvri.eread.getcreditall', '', { aat, uat })],
+    ['a refused data call', () => callApi(service.origin, 'nuvri.q9.getvipdetails', '', { aat })],
+    ['the catalogue', () => callApi(service.origin, 'nuvri.epub.search', 'page=1', { aat })],
+  ])('%s answers Cache-Control: no-store', async (_name, send) => {
+    const r = await send();
+    expect(r.headers.get('cache-control')).toBe('no-store');
   });
 });
 

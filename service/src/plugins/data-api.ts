@@ -1,7 +1,7 @@
 // Data calls: one address, the api id in the query, its parameters in `parm`.
 import type { FastifyPluginAsync } from 'fastify';
 import { type ApiCall, apiEntry } from '../api';
-import { originOf, type PluginOptions, type SignedIn, signedInReader, validAat } from '../context';
+import { noStore, originOf, type PluginOptions, type SignedIn, signedInReader, validAat } from '../context';
 import { badAat, badParameter, badUat } from '../errors';
 import { parseParm } from '../parm';
 
@@ -26,6 +26,8 @@ const apiQuery = {
 } as const;
 
 export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ctx }) => {
+  // Replies carry a reader's shelf, favourites, profile and credits; none is kept by a cache.
+  noStore(app);
   app.get<{ Querystring: ApiQuery }>(
     '/mservices/api',
     { schema: { querystring: apiQuery } },

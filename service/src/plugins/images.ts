@@ -7,6 +7,8 @@ import { avatarSvg, coverSvg } from '../covers';
 import { uploadsDir } from '../db';
 
 const PICTURE_CACHE = 'public, max-age=31536000, immutable';
+// A reader's own picture: kept only by the reader's browser, and only for a day.
+const UPLOAD_CACHE = 'private, max-age=86400';
 
 interface NameParams {
   name: string;
@@ -28,7 +30,7 @@ export const imagesPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ctx
     const file = path.join(uploadsDir(ctx.settings.dataDir), name);
     if (!row || !existsSync(file)) return reply.callNotFound();
     return reply
-      .header('cache-control', PICTURE_CACHE)
+      .header('cache-control', UPLOAD_CACHE)
       .header('x-content-type-options', 'nosniff')
       .type(row.mime)
       .send(readFileSync(file));

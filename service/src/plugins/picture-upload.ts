@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
-import { originOf, type PluginOptions, signedInReader, validAat } from '../context';
+import { noStore, originOf, type PluginOptions, signedInReader, validAat } from '../context';
 import { sniffPicture } from '../covers';
 import { uploadsDir } from '../db';
 import { badAat, badParameter, badUat, ServiceError } from '../errors';
@@ -22,6 +22,7 @@ const uploadQuery = {
 
 export const pictureUploadPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ctx }) => {
   const { settings } = ctx;
+  noStore(app);
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });

@@ -1,7 +1,7 @@
 // Token calls: the application token, its validity check and the reader's sign-in.
 import type { FastifyPluginAsync } from 'fastify';
 import { userReply } from '../api/account';
-import { type PluginOptions, readerBySub, sendJsonText, signedInReader, validAat } from '../context';
+import { noStore, type PluginOptions, readerBySub, sendJsonText, signedInReader, validAat } from '../context';
 import { badAat, badParameter, ServiceError } from '../errors';
 import { localDateTime } from '../settings';
 import { proofIsValid, verifyPassword } from '../tokens';
@@ -44,6 +44,8 @@ const tokenQuery = {
 
 export const tokenPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ctx }) => {
   const { settings, signer, faults } = ctx;
+  // Tokens and the reader's record.
+  noStore(app);
 
   app.get<{ Querystring: TokenQuery }>(
     '/mservices/token',
