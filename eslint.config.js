@@ -100,6 +100,12 @@ export default tseslint.config(
     },
   },
   {
+    // The stand-in host plays the native host: it speaks the channel's protocol and uses the
+    // platform's files, and knows nothing of the application above them.
+    files: ['host-web/**/*.ts'],
+    rules: { 'no-restricted-imports': restrict(above.main, above.app, above.widgets, above.utils) },
+  },
+  {
     // Tests of the box store and of the shared controls use the application's records as fixtures
     // (and the items its navigation); the layers' run-time code stays clean.
     files: ['src/platform/box/*.test.ts', 'src/platform/box/crash-child.ts', 'src/widgets/**/*.test.ts'],
