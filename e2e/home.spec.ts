@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Response } from '@playwright/test';
 import {
   openApp,
@@ -50,6 +51,35 @@ test('without a current campaign: no banner, "每周推荐" and the weekly row; 
     .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
   expect(sources.every((src) => src.startsWith(`${new URL(page.url()).origin}/images/`))).toBe(true);
   await page.screenshot({ path: '/tmp/shots/p13/home-weekly.png' });
+  const axe = await new AxeBuilder({ page }).include('[data-page="home"]').analyze();
+  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+});
+
+test('a cover is fetched once: the section list shows the covers of the row from the cache', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const fetched = new Map<string, number>();
+  cdp.on('Network.responseReceived', ({ response }) => {
+    if (!response.url.includes('/images/covers/') || response.fromDiskCache) return;
+    fetched.set(response.url, (fetched.get(response.url) ?? 0) + 1);
+  });
+  await openApp(page, { platform: 'android' });
+  await coversLoaded(page, 'all');
+  const sources = await row(page, 'all')
+    .locator('img.picture')
+    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+  expect(sources.every((src) => fetched.get(src) === 1)).toBe(true);
+
+  await home(page).getByRole('button', { name: '全部电子书，更多' }).click();
+  const section = topPage(page).locator('[data-page="home-more"]');
+  await expect(section.locator('.image-load-view[data-state="loaded"]').first()).toBeVisible();
+  const shown = await section
+    .locator('img.picture')
+    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+  expect(shown.filter((src) => sources.includes(src)).length).toBeGreaterThan(2);
+  expect(sources.map((src) => fetched.get(src))).toEqual(sources.map(() => 1));
 });
 
 test('with a current campaign: the banner, "第八期悦Q9" and the campaign books in campaign order', async ({

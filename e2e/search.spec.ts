@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, resetService, serviceFault, topPage, topPath } from './support/app';
 import { parmOf, pullUp, recordCalls, windowedCount } from './support/lists';
@@ -12,6 +13,10 @@ const field = (page: Page) => topPage(page).getByRole('searchbox', { name: '搜�
 const results = (page: Page) => topPage(page).locator('.book-card');
 const history = (page: Page) => topPage(page).getByRole('region', { name: '历史搜索' });
 const lines = (page: Page) => history(page).locator('.item-words-text');
+async function noViolations(page: Page): Promise<void> {
+  const axe = await new AxeBuilder({ page }).include('.page[data-path="/search-history"]').analyze();
+  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+}
 const keywords = (calls: URLSearchParams[]) => calls.map((parm) => parm.get('keyword'));
 
 async function openSearch(page: Page): Promise<void> {
@@ -42,6 +47,7 @@ test('a search shows "共找到" N "本" and its books, and pages by pulling up'
   await expect(results(page)).toHaveCount(10);
   await expect(results(page).first()).toHaveAttribute('aria-label', /^查看《.*城.*》$/);
   await page.screenshot({ path: '/tmp/shots/p13/search-results.png' });
+  await noViolations(page);
 
   const list = topPage(page).locator('.refresh-list');
   const count = () => list.locator('.windowed-row').count();
@@ -106,6 +112,7 @@ test('the history: newest first, replay, delete one, "清空"; kept across openi
   await expect(field(page)).toHaveValue('');
   await expect(lines(page)).toHaveText(['河', 'ab', 'Ab', '城']);
   await page.screenshot({ path: '/tmp/shots/p13/search-history.png' });
+  await noViolations(page);
 
   // The results stay on screen until a new search's first page arrives.
   await serviceFault(page, SEARCH, 'delay', { ms: 1500, times: 1 });
@@ -136,7 +143,7 @@ test('a result opens the detail page of its book; back returns to the results', 
   const id = await first.getAttribute('data-book-id');
   await first.click();
   await expect.poll(() => topPath(page)).toBe('/detail');
-  await expect(topPage(page).getByTestId('book-id')).toHaveText(id ?? '');
+  await expect(topPage(page).locator('[data-page="detail"]')).toHaveAttribute('data-book-id', id ?? '');
   await topPage(page).getByRole('button', { name: '返回' }).click();
   await expect.poll(() => topPath(page)).toBe('/search-history');
   await expect(field(page)).toHaveValue('河');

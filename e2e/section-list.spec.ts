@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, resetService, serviceFault, serviceSettings, topPage, topPath } from './support/app';
 import { pullDown, pullUp, recordCalls, scrollToEnd, windowedCount } from './support/lists';
@@ -28,6 +29,8 @@ test('section 3 pages by pulling up, one page a pull, and keeps its DOM small', 
   await expect(topPage(page).getByRole('heading', { name: '全部电子书' })).toBeVisible();
   await expect(cards(page).first()).toBeVisible();
   await page.screenshot({ path: '/tmp/shots/p13/section-all.png' });
+  const axe = await new AxeBuilder({ page }).include('.page[data-path="/home/home-more"]').analyze();
+  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
   expect(pages(calls)).toEqual([1]);
   expect(calls[0]?.get('keyword')).toBe('');
 
@@ -114,5 +117,5 @@ test('a card opens the detail page of its book', async ({ page }) => {
   expect(name).toMatch(/^查看《.+》$/);
   await first.click();
   await expect.poll(() => topPath(page)).toBe('/detail');
-  await expect(topPage(page).getByTestId('book-id')).toHaveText(id ?? '');
+  await expect(topPage(page).locator('[data-page="detail"]')).toHaveAttribute('data-book-id', id ?? '');
 });
