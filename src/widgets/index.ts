@@ -43,11 +43,16 @@ export {
 export {
   ItemBook,
   ItemBookWithEpubInfo,
+  ItemBookWithReturn,
+  ItemBookWithUnfavorite,
   ItemHome,
   ItemWords,
   openBookLabel,
   textForm,
+  type BorrowItem,
+  type FavoriteItem,
   type HistoryEntry,
   type InfoRow,
   type ListBook,
 } from './items';
+export { default as LiveRegion } from './LiveRegion.vue';

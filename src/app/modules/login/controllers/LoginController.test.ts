@@ -20,7 +20,8 @@ import { Hive, MemoryBackend } from '@/platform/box';
 import { Get } from '@/utils/dependency_injection';
 import { closeTopDialog, openDialogs } from '@/widgets/dialogs/dialogStack';
 import { texts } from '../texts';
-import { idList, LoginController, registrationAddress } from './LoginController';
+import { idList } from '@/app/mixins/shelfSync';
+import { LoginController, registrationAddress } from './LoginController';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 const token = (sub: string) => `h.${btoa(JSON.stringify({ sub })).replace(/=+$/, '')}.s`;

@@ -9,6 +9,7 @@ import { signedIn, type SignInResult } from '@/app/data/repository/network/UserA
 import { AatMixin } from '@/app/mixins/AatMixin';
 import { BorrowMixin } from '@/app/mixins/BorrowMixin';
 import { FavoriteMixin } from '@/app/mixins/FavoriteMixin';
+import { idList } from '@/app/mixins/shelfSync';
 import { UatMixin } from '@/app/mixins/UatMixin';
 import { Controller, Nav } from '@/app/routes';
 import { isClosed } from '@/app/routes/Controller';
@@ -29,11 +30,6 @@ export function registrationAddress(): string {
   url.searchParams.set('registerRedirectUri', config.registerRedirectUri);
   url.searchParams.set('userType', REGISTRATION_USER_TYPE);
   return url.href;
-}
-
-/** The shelf or favourite ids, each followed by a comma, as the book-info call takes them. */
-export function idList(rows: readonly { v1?: string }[]): string {
-  return rows.map((row) => `${row.v1 ?? ''},`).join('');
 }
 
 function reportFailure(what: string): (error: unknown) => void {

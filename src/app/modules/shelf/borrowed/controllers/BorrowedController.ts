@@ -1,6 +1,94 @@
-import { BorrowMixin } from '@/app/mixins/BorrowMixin';
-import { UatMixin } from '@/app/mixins/UatMixin';
+import type { EpubInfo } from '@/app/data/models/book';
+import type { Shelf } from '@/app/data/models/shelf';
+import { BooksRepository } from '@/app/data/repository/BooksRepository';
+import type { HiveBorrow } from '@/app/data/repository/database';
+import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
+import { AatMixin } from '@/app/mixins/AatMixin';
+import { getLogin } from '@/app/mixins/LoginMixin';
+import { ReadMixin } from '@/app/mixins/ReadMixin';
+import { idList } from '@/app/mixins/shelfSync';
 import { Controller } from '@/app/routes';
+import { Get } from '@/utils/dependency_injection';
+import { errorMessage, printException } from '@/utils/log';
+import { closeDialog, showDiffDialog } from '@/widgets/dialogs';
+import { RefreshHeaderFooter } from '@/widgets/refresh/RefreshHeaderFooter';
+import { texts } from '../../texts';
 
-/** The borrowed tab: the reader's loans from the local records. */
-export class BorrowedController extends BorrowMixin(UatMixin(Controller)) {}
+/**
+ * The borrowed tab: the reader's loans as the local records hold them, merged with the server
+ * shelf on a pull; opening a book as the detail page does, and returning it.
+ */
+export class BorrowedController extends RefreshHeaderFooter(ReadMixin(AatMixin(Controller))) {
+  /** The rows of the last shelf reply. */
+  shelfRows: Shelf[] = [];
+  /** The book infos of the last merge. */
+  epubInfos: EpubInfo[] = [];
+
+  get shelfRepository(): ShelfRepository {
+    return Get.find(ShelfRepository);
+  }
+
+  get booksRepository(): BooksRepository {
+    return Get.find(BooksRepository);
+  }
+
+  /** The pull-down: the merge starts and the list is done at once; new records appear as stored. */
+  onRefresh(): void {
+    void this.requestData();
+  }
+
+  /** Adds the server loans this device has no record of yet (signed in only). */
+  async requestData(): Promise<void> {
+    if (!getLogin()) return;
+    try {
+      const shelf = await this.shelfRepository.requestMyBookShelf();
+      this.shelfRows = shelf.result?.datas ?? [];
+      const infos = await this.booksRepository.requestEpubinfo(idList(this.shelfRows));
+      this.epubInfos = infos.result?.datas ?? [];
+      await this.addBorrows(this.getSub(), this.shelfRows, this.epubInfos);
+    } catch (error) {
+      // The local records stay as they were; the list shows nothing of it.
+      printException(`shelf merge: ${errorMessage(error)}`);
+    }
+  }
+
+  /** Opens the record's book; a book returned meanwhile does nothing. */
+  async read(record: HiveBorrow): Promise<void> {
+    void this.setupToken();
+    const bookId = record.v1 ?? '';
+    const current = this.getBorrows(this.getSub(), bookId)[0];
+    if (!current) return;
+    await this.openRecord(
+      bookId,
+      current,
+      texts.processingTitle,
+      (path) => this.downloadWithLocalLcpl(path, current),
+      (link) => this.downloadWithRemoteLcpl(link, current),
+    );
+  }
+
+  downloadWithRemoteLcpl(link: string, record: HiveBorrow): Promise<void> {
+    return this.fetchAcquisition(record.v1 ?? '', link);
+  }
+
+  downloadWithLocalLcpl(path: string, record: HiveBorrow): Promise<void> {
+    return this.handOver(this.getSub(), record.v1 ?? '', path);
+  }
+
+  /** Asks, then returns the book: the service is told without waiting, the record goes at once. */
+  returnBook(record: HiveBorrow): Promise<void> {
+    const bookId = record.v1 ?? '';
+    return showDiffDialog(
+      '',
+      () => {
+        this.shelfRepository
+          .requestRemovebookshelf(bookId)
+          .catch((error: unknown) => printException(`return of ${bookId}: ${errorMessage(error)}`));
+        this.removeBorrow(this.getSub(), bookId);
+        closeDialog();
+      },
+      texts.confirm,
+      { title: texts.returnTitle, noText: texts.cancel },
+    );
+  }
+}

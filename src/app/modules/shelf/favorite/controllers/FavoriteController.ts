@@ -1,6 +1,39 @@
+import type { HiveFavorite } from '@/app/data/repository/database';
+import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { FavoriteMixin } from '@/app/mixins/FavoriteMixin';
 import { UatMixin } from '@/app/mixins/UatMixin';
 import { Controller } from '@/app/routes';
+import { Get } from '@/utils/dependency_injection';
+import { errorMessage, printException } from '@/utils/log';
+import { closeDialog, showDiffDialog } from '@/widgets/dialogs';
+import { RefreshHeaderFooter } from '@/widgets/refresh/RefreshHeaderFooter';
+import { texts } from '../../texts';
 
-/** The favourites tab: the reader's favourites from the local records. */
-export class FavoriteController extends FavoriteMixin(UatMixin(Controller)) {}
+/** The favourites tab: the reader's favourites as the local records hold them. */
+export class FavoriteController extends RefreshHeaderFooter(FavoriteMixin(UatMixin(Controller))) {
+  get shelfRepository(): ShelfRepository {
+    return Get.find(ShelfRepository);
+  }
+
+  /** The list follows the favourite box, so a pull has nothing to fetch. */
+  onRefresh(): void {}
+
+  onLoad(): void {}
+
+  /** Asks, then removes the favourite: the service is told without waiting, the record goes at once. */
+  unfavorite(record: HiveFavorite): Promise<void> {
+    const bookId = record.v1 ?? '';
+    return showDiffDialog(
+      '',
+      () => {
+        this.shelfRepository
+          .requestRemovefavouriteshelf(bookId)
+          .catch((error: unknown) => printException(`removing favourite ${bookId}: ${errorMessage(error)}`));
+        this.removeFavorite(this.getSub(), bookId);
+        closeDialog();
+      },
+      texts.confirm,
+      { title: texts.unfavoriteTitle, noText: texts.cancel },
+    );
+  }
+}
