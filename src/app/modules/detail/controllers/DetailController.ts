@@ -9,6 +9,7 @@ import { LoginDialogMixin } from '@/app/mixins/LoginDialogMixin';
 import { ReadMixin } from '@/app/mixins/ReadMixin';
 import { Controller } from '@/app/routes';
 import { Get } from '@/utils/dependency_injection';
+import { screenSize } from '@/utils/res/screen';
 import { errorMessage, printException } from '@/utils/log';
 import { showDiffDialog, closeDialog, showHint } from '@/widgets/dialogs';
 import { texts } from '../texts';
@@ -92,7 +93,7 @@ export class DetailController extends LoginDialogMixin(
 
   /** The header is as high as the screen is wide. */
   get headerHeight(): number {
-    return typeof window === 'undefined' ? 0 : window.innerWidth;
+    return typeof window === 'undefined' ? 0 : screenSize().width;
   }
 
   override onInit(): void {
