@@ -63,3 +63,50 @@ export async function recordTexts(page: Page, selector: string): Promise<void> {
 
 export const recorded = (page: Page) =>
   page.evaluate(() => (window as unknown as { recordedTexts: string[] }).recordedTexts);
+
+/** A reader's session straight against the service, as another device of the reader would have. */
+export async function serviceSession(
+  baseURL: string,
+  reader: { card: string; password: string },
+): Promise<(apiid: string, parm: string) => Promise<Record<string, unknown>>> {
+  const { DEFAULT_APP_ID, DEFAULT_APP_SECRET } = await import('../../service/src/settings');
+  const { applicationProof } = await import('../../service/src/tokens');
+  const get = async (path: string, query: Record<string, string>) => {
+    const response = await fetch(`${baseURL}/mservices${path}?${new URLSearchParams(query)}`);
+    expect(response.ok).toBe(true);
+    return (await response.json()) as Record<string, unknown>;
+  };
+  const { aat } = (await get('/token', {
+    method: 'token_acquire',
+    type: 'aat',
+    appid: DEFAULT_APP_ID,
+    secret: applicationProof(DEFAULT_APP_ID, DEFAULT_APP_SECRET, new Date()),
+    deviceid: 'e2e-elsewhere',
+  })) as { aat: string };
+  const { uat } = (await get('/token', {
+    method: 'token_acquire',
+    type: 'uat',
+    username: reader.card,
+    password: reader.password,
+    tokentype: 'uat_7',
+    aat,
+  })) as { uat: string };
+  return (apiid, parm) => get('/api', { apiid, callbackname: '', parm, aat, uat });
+}
+
+/** Borrows a book for a reader on another device; answers the acquisition-document link. */
+export async function borrowElsewhere(
+  baseURL: string,
+  reader: { card: string; password: string },
+  bookId: string,
+): Promise<string> {
+  const api = await serviceSession(baseURL, reader);
+  const reply = (await api('nuvri.eread.addbookshelf', `bookid=${bookId}&bookname=elsewhere&progress=0`)) as {
+    code?: number;
+    message?: string;
+    result?: { code: number; message: string };
+  };
+  const granted = reply.result ?? reply;
+  expect(granted.code).toBe(0);
+  return granted.message ?? '';
+}

@@ -1,0 +1,62 @@
+import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { NAVIGATION, type WidgetNavigation } from '../navigation';
+import ItemBookWithReturn from './ItemBookWithReturn.vue';
+import ItemBookWithUnfavorite from './ItemBookWithUnfavorite.vue';
+
+const lines = (wrapper: ReturnType<typeof mount>) =>
+  wrapper.findAll('.shelf-card-texts > span').map((line) => line.text());
+
+describe('ItemBookWithReturn', () => {
+  it.each([
+    ['both lines', { v13: '林海音 著', v15: '澄川出版社' }, ['林海音 著', '澄川出版社']],
+    ['"null" lines left out', { v13: 'null', v15: 'null' }, []],
+    ['absent lines left out', {}, []],
+  ])('shows %s, the progress and the state label', (_case, record, shown) => {
+    const wrapper = mount(ItemBookWithReturn, {
+      props: { record: { v1: 'b1', v5: '城南旧事', v6: '42', ...record }, stateLabel: '阅读(未下载)' },
+    });
+    expect(lines(wrapper)).toEqual(['城南旧事', ...shown, '已阅读：42%阅读(未下载)']);
+  });
+
+  it('is a read control and a return control, each named after the book', async () => {
+    const wrapper = mount(ItemBookWithReturn, {
+      props: { record: { v1: 'b1', v5: '<b>城南</b>', v6: '0' }, stateLabel: '下载中:40%' },
+    });
+    const [read, giveBack] = wrapper.findAll('button');
+    expect(read?.attributes('aria-label')).toBe('阅读《<b>城南</b>》，下载中:40%');
+    expect(giveBack?.attributes('aria-label')).toBe('归还《<b>城南</b>》');
+    expect(wrapper.find('b').exists()).toBe(false);
+    await read?.trigger('click');
+    await giveBack?.trigger('click');
+    expect(Object.keys(wrapper.emitted())).toEqual(expect.arrayContaining(['read', 'return']));
+    expect([wrapper.emitted('read'), wrapper.emitted('return')].map((e) => e?.length)).toEqual([1, 1]);
+  });
+});
+
+describe('ItemBookWithUnfavorite', () => {
+  it.each([
+    ['a "null" second line hidden, the first shown as it is', { v13: 'null', v15: 'null' }, ['null']],
+    ['both lines', { v13: '林海音 著', v15: '澄川出版社' }, ['林海音 著', '澄川出版社']],
+  ])('shows %s', (_case, record, shown) => {
+    const wrapper = mount(ItemBookWithUnfavorite, {
+      props: { record: { v1: 'b1', v5: '城南旧事', ...record } },
+    });
+    expect(lines(wrapper)).toEqual(['城南旧事', ...shown]);
+  });
+
+  it('opens the book page with its id and asks to remove the favourite', async () => {
+    const navigation: WidgetNavigation = { back: vi.fn(), openDetail: vi.fn() };
+    const wrapper = mount(ItemBookWithUnfavorite, {
+      props: { record: { v1: 'b7', v5: '城南旧事' } },
+      global: { provide: { [NAVIGATION as symbol]: navigation } },
+    });
+    const [open, remove] = wrapper.findAll('button');
+    expect(remove?.attributes('aria-label')).toBe('取消收藏《城南旧事》');
+    expect(remove?.text()).toBe('取消\n收藏');
+    await open?.trigger('click');
+    await remove?.trigger('click');
+    expect(navigation.openDetail).toHaveBeenCalledWith('b7');
+    expect(wrapper.emitted('unfavorite')).toHaveLength(1);
+  });
+});
