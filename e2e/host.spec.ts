@@ -162,11 +162,24 @@ test('the stand-in host ignores channel messages from other frames', async ({ pa
     frame.srcdoc = '<p>frame</p>';
     document.body.append(frame);
     await new Promise((resolve) => frame.addEventListener('load', resolve));
-    (frame.contentWindow as unknown as { eval(code: string): void }).eval(
-      `parent.postMessage({ tag: 'vexa-channel-v1', kind: 'call', to: 'app', id: 'evil', channel: 'vexa/channel/process', method: 'method_state', arguments: { book_id: 'x', process_state: 30 } }, '*')`,
-    );
-    await new Promise((resolve) => setTimeout(resolve, 300));
   });
+  // The frame's script runs through the test driver: the application's policy allows no eval.
+  const frame = page.frames().find((f) => f !== page.mainFrame() && f.url() === 'about:srcdoc')!;
+  await frame.evaluate(() =>
+    parent.postMessage(
+      {
+        tag: 'vexa-channel-v1',
+        kind: 'call',
+        to: 'app',
+        id: 'evil',
+        channel: 'vexa/channel/process',
+        method: 'method_state',
+        arguments: { book_id: 'x', process_state: 30 },
+      },
+      '*',
+    ),
+  );
+  await page.waitForTimeout(300);
   expect(await page.evaluate(() => window.hostFixture.hostCalls.length)).toBe(0);
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acquireAat, callApi, get, signIn, tokens } from './client';
@@ -217,6 +217,25 @@ describe('pages, descriptor, application and cross-origin rules', () => {
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  it.each(['/', '/detail', '/pages/share.html', '/mservices/token?method=token_validcheck'])(
+    '%s carries the browser defences',
+    async (address) => {
+      const r = await fetch(`${service.origin}${address}`);
+      const policy = r.headers.get('content-security-policy') ?? '';
+      for (const directive of [
+        "default-src 'self'",
+        "object-src 'none'",
+        "base-uri 'none'",
+        "frame-ancestors 'none'",
+      ])
+        expect(policy).toContain(directive);
+      expect(policy).toMatch(/img-src 'self' data: blob: http:\/\/img\.quillnest-library\.invalid/);
+      expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(r.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(r.headers.get('x-frame-options')).toBe('DENY');
+    },
+  );
+
   it('has no test hooks unless asked for', async () => {
     const r = await fetch(`${service.origin}/__test/reset`, { method: 'POST' });
     expect(r.status).toBe(404);
@@ -293,6 +312,22 @@ describe('browser-test hooks', () => {
     expect((await post('/__test/faults', body)).status).toBe(400);
   });
 
+  it.each([
+    ['/__test/faults', '{"apiid": "x", '],
+    ['/__test/faults', ''],
+    ['/__test/settings', '[1, 2'],
+    ['/__test/settings', '{"loanLimit": "many"}'],
+    ['/__test/settings', '"text"'],
+  ])('answers %s a malformed body %j with 400', async (address, body) => {
+    const r = await fetch(`${service.origin}${address}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toMatchObject({ code: '40000' });
+  });
+
   it('changes the upgrade descriptor and the campaign end while running; reset restores seed and settings', async () => {
     await post('/__test/settings', {
       upgradeVersion: 99,
@@ -319,6 +354,24 @@ describe('browser-test hooks', () => {
       result: { totalrows: number };
     };
     expect(favourites.result.totalrows).toBe(0);
+  });
+});
+
+describe('browser-test hooks on an address other than loopback', () => {
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
+
+  it.skipIf(!outside)('answer only requests from the machine itself', async () => {
+    const service = await startService({ testHooks: true, host: '0.0.0.0' });
+    try {
+      const port = new URL(service.origin).port;
+      expect((await fetch(`http://127.0.0.1:${port}/__test/settings`)).status).toBe(200);
+      expect((await fetch(`http://${outside}:${port}/__test/settings`)).status).toBe(404);
+      expect((await fetch(`http://${outside}:${port}/__test/reset`, { method: 'POST' })).status).toBe(404);
+    } finally {
+      await service.close();
+    }
   });
 });
 

@@ -11,6 +11,7 @@ import { ServiceError } from './errors';
 import { Faults } from './faults';
 import { applicationPlugin } from './plugins/application';
 import { booksPlugin } from './plugins/books';
+import { browserDefencesPlugin } from './plugins/browser-defences';
 import { dataApiPlugin } from './plugins/data-api';
 import { imagesPlugin } from './plugins/images';
 import { pagesPlugin } from './plugins/pages';
@@ -111,6 +112,7 @@ export function buildApp(ctx: ServiceContext): FastifyInstance {
     return reply.status(500).send({ code: '50000', msg: 'internal service error' });
   });
 
+  app.register(browserDefencesPlugin, { ctx });
   app.register(fastifyCors, {
     origin: (origin, cb) => cb(null, origin !== undefined && settings.corsOrigins.includes(origin)),
     methods: ['GET', 'POST'],

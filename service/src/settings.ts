@@ -32,6 +32,8 @@ export interface ServiceSettings {
   hashConcurrency: number;
   /** Origins (besides the service's own) whose pages may call the service. */
   corsOrigins: string[];
+  /** Further picture hosts the application may load from (its VITE_IMAGE_BASE, when elsewhere). */
+  imageHosts: string[];
   /** End of the campaign's display window, "yyyy-MM-dd HH:mm:ss" local time. */
   campaignShowEnd: string;
   upgradeVersion: number;
@@ -97,6 +99,7 @@ export function defaultSettings(): ServiceSettings {
       'capacitor://localhost',
       'https://localhost',
     ],
+    imageHosts: [],
     campaignShowEnd: defaultShowEnd(),
     upgradeVersion: 1,
     upgradeName: '1.0.0',
@@ -149,6 +152,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
         : env.CORS_ORIGINS.split(',')
             .map((o) => o.trim())
             .filter((o) => o !== ''),
+    imageHosts: (env.IMAGE_HOSTS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
     campaignShowEnd: textSetting(env, 'CAMPAIGN_SHOWEND', base.campaignShowEnd),
     upgradeVersion: intSetting(env, 'UPGRADE_VERSION', base.upgradeVersion, 0),
     upgradeName: textSetting(env, 'UPGRADE_NAME', base.upgradeName),

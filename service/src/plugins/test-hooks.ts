@@ -65,8 +65,44 @@ function restore(ctx: ServiceContext): void {
   Object.assign(ctx.settings, runtimeSettings(ctx.initial as ServiceSettings));
 }
 
+/** The violation reports browsers send to the test policy's report-uri (kept for the whole run). */
+const MAX_REPORTS = 200;
+
+function isLoopback(address: string): boolean {
+  return address === '::1' || /^(::ffff:)?127\./.test(address);
+}
+
 export const testHooksPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ctx }) => {
   const { faults } = ctx;
+  const reports: Json[] = [];
+
+  // Only the machine running the tests may use the hooks, whatever address the service listens on.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isLoopback(req.socket.remoteAddress ?? '')) return reply.callNotFound();
+  });
+
+  app.addContentTypeParser(
+    ['application/csp-report', 'application/reports+json'],
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_req, body, done) => {
+      try {
+        done(null, JSON.parse(body as string) as Json);
+      } catch {
+        done(null, body as string);
+      }
+    },
+  );
+  app.post<{ Body: Json }>('/__test/csp-reports', async (req, reply) => {
+    if (reports.length < MAX_REPORTS) reports.push(req.body ?? null);
+    // Shown in the browser-test run's output, so a violation in any test is seen.
+    console.error(`content security policy violation: ${JSON.stringify(req.body).slice(0, 500)}`);
+    return reply.status(204).send();
+  });
+  app.get('/__test/csp-reports', async () => reports);
+  app.delete('/__test/csp-reports', async () => {
+    reports.length = 0;
+    return { ok: true };
+  });
 
   app.post<{ Body: FaultBody }>('/__test/faults', { schema: { body: faultBody } }, async (req) => {
     const { apiid, mode, ms, times } = req.body;
