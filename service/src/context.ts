@@ -66,6 +66,15 @@ export interface ServiceContext {
   faults: Faults;
   /** Limits on password guessing. */
   signInGuard: SignInGuard;
+  /** The names the service listens on, set once it listens. */
+  listening: Listening;
+}
+
+export interface Listening {
+  /** "host:port" texts a request's Host header may carry to have links written with it. */
+  hosts: Set<string>;
+  /** The service's own origin, for requests with any other Host. */
+  origin: string;
 }
 
 export interface PluginOptions {
@@ -77,15 +86,16 @@ export interface SignedIn {
   claims: TokenClaims;
 }
 
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** Origin written into absolute links. */
+/**
+ * Origin written into absolute links: `PUBLIC_ORIGIN` where set; otherwise the Host the request
+ * names when it is one of the service's own listening names, and the service's own origin for any
+ * other Host (a forged one never reaches a link).
+ */
 export function originOf(ctx: ServiceContext, req: FastifyRequest): string {
-  const { settings } = ctx;
-  if (settings.publicOrigin) return settings.publicOrigin;
-  const host = req.headers.host;
-  if (host && HOST_PATTERN.test(host)) return `${req.protocol}://${host}`;
-  return `http://${settings.host}:${settings.port}`;
+  if (ctx.settings.publicOrigin) return ctx.settings.publicOrigin;
+  const host = req.headers.host?.toLowerCase();
+  if (host && ctx.listening.hosts.has(host)) return `http://${host}`;
+  return ctx.listening.origin;
 }
 
 export function validAat(ctx: ServiceContext, token: string | undefined): boolean {

@@ -34,7 +34,7 @@ export const DEMO_READERS: readonly DemoReader[] = [
     name: '陈墨',
     sub: 'reader-1002',
     borrower: '0100002',
-    note: 'campaign member "Q9-000002" with nickname and picture, 2 loans, 3 favourites, 25 credits',
+    note: 'campaign member "Q9-000002" with nickname and picture, 2 loans, 3 favourites, 430000 credits',
   },
   {
     cardNo: '20240003',
@@ -353,9 +353,10 @@ function insertReaders(db: Db, hashes: string[], now: Date): void {
   const insertCredit = db.prepare(
     'INSERT INTO credits (reader_id, bookid, kind, points, at) VALUES (?, ?, ?, ?, ?)',
   );
-  insertCredit.run(2, campaign[2], 'read', 10, at);
-  insertCredit.run(2, campaign[2], 'share', 5, at);
-  insertCredit.run(2, campaign[3], 'read', 10, at);
+  // Earned while those books were on loan; they have been returned since.
+  insertCredit.run(2, campaign[2], 'read', 210000, at);
+  insertCredit.run(2, campaign[2], 'share', 10000, at);
+  insertCredit.run(2, campaign[3], 'read', 210000, at);
   const insertLog = db.prepare(
     'INSERT INTO readlog (reader_id, bookid, progress, info, at) VALUES (?, ?, ?, ?, ?)',
   );

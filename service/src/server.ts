@@ -20,6 +20,7 @@ import { testHooksPlugin } from './plugins/test-hooks';
 import { tokenPlugin } from './plugins/token';
 import { seedDatabase } from './seed';
 import { defaultSettings, localDateTime, type ServiceOptions, type ServiceSettings } from './settings';
+import { listeningNames } from './listening';
 import { SignInGuard } from './signin-guard';
 import { TokenSigner } from './tokens';
 
@@ -52,6 +53,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   };
   const { db, needsSeed } = openDatabase(settings.dataDir);
   let app: FastifyInstance;
+  let ctx: ServiceContext;
   try {
     if (needsSeed) await seedDatabase(db);
     const statements = new Map<string, Statement>();
@@ -63,7 +65,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       }
       return statement;
     };
-    const ctx: ServiceContext = {
+    ctx = {
       db,
       sql,
       settings,
@@ -72,6 +74,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       campaignShowStart: localDateTime(new Date(Date.now() - 30 * 86400_000)),
       faults: new Faults(),
       signInGuard: new SignInGuard({ db, sql, settings }),
+      listening: listeningNames(settings.host, settings.port),
     };
     app = buildApp(ctx);
     await app.listen({ port: settings.port, host: settings.host });
@@ -82,9 +85,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  ctx.listening = listeningNames(settings.host, port);
   return {
-    origin: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`,
+    origin: ctx.listening.origin,
     settings,
     async close() {
       await app.close();

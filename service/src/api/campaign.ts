@@ -6,6 +6,7 @@ import { localDateTime } from '../settings';
 import type { TokenClaims } from '../tokens';
 import { userReply } from './account';
 import { requireBook } from './catalogue';
+import { endOverdueLoans, onLoan } from './shelf';
 import { type ApiCall, type ApiTable, checkBorrower, needReader, requiredInt, text } from './params';
 
 function checkCampaign(call: ApiCall): void {
@@ -43,6 +44,7 @@ function vipDetails(ctx: ServiceContext, call: ApiCall): Json {
   };
   // A reader who never joined the campaign has no reading lists.
   if (!reader.vip_reg) return [first, null];
+  endOverdueLoans(ctx);
   const finished = finishedBooks(ctx, reader.id);
   const onShelf = new Set(
     (ctx.sql('SELECT bookid FROM loans WHERE reader_id = ?').all(reader.id) as { bookid: string }[]).map(
@@ -59,11 +61,17 @@ function vipDetails(ctx: ServiceContext, call: ApiCall): Json {
   ];
 }
 
+/** The campaign's credits: for a book read to the end and for a book shared, each once per book. */
+export const CREDIT_POINTS = { read: 210000, share: 10000 } as const;
+
 function credit(ctx: ServiceContext, call: ApiCall, kind: 'read' | 'share'): Json {
   const reader = needReader(call);
   checkBorrower(call, reader);
   const book = requireBook(ctx, call);
-  const points = kind === 'read' ? 10 : 5;
+  const points = CREDIT_POINTS[kind];
+  // Reading counts only for a book the reader has on loan.
+  if (kind === 'read' && !onLoan(ctx, reader.id, book.bookid))
+    return { flag: '0', info: '借阅中的图书读完才能获得阅读积分' };
   const result = ctx
     .sql('INSERT OR IGNORE INTO credits (reader_id, bookid, kind, points, at) VALUES (?, ?, ?, ?, ?)')
     .run(reader.id, book.bookid, kind, points, localDateTime(new Date()));
@@ -124,7 +132,7 @@ export const CAMPAIGN: ApiTable = {
           eventid: CAMPAIGN_ID,
           title: '悦Q9·阅人、阅城、越百年',
           pricepics: '',
-          infos: '21天阅读打卡：读完一本推荐书得10积分，分享一本得5积分。',
+          infos: `21天阅读打卡：读完一本借阅的推荐书得${CREDIT_POINTS.read}积分，分享一本得${CREDIT_POINTS.share}积分。`,
           attendcnt: 1200 + members,
           lastupdate: localDateTime(new Date()),
         },

@@ -40,8 +40,25 @@ interface LoanRow {
   legacy_cover: number;
 }
 
+/**
+ * A loan past its due date ends: it leaves the shelf, no longer counts toward the limit, and its
+ * acquisition document and book file are no longer served.
+ */
+export function endOverdueLoans(ctx: ServiceContext, now = new Date()): void {
+  ctx.sql('DELETE FROM loans WHERE due_at <= ?').run(localDateTime(now));
+}
+
+/** Whether the reader has the book on a loan that still runs. */
+export function onLoan(ctx: ServiceContext, readerId: number, bookid: string): boolean {
+  endOverdueLoans(ctx);
+  return (
+    ctx.sql('SELECT 1 FROM loans WHERE reader_id = ? AND bookid = ?').get(readerId, bookid) !== undefined
+  );
+}
+
 function getShelf(ctx: ServiceContext, call: ApiCall): Json {
   const reader = needReader(call);
+  endOverdueLoans(ctx);
   const { page, pagesize } = paging(call, 50);
   const total = (
     ctx.sql('SELECT COUNT(*) AS n FROM loans WHERE reader_id = ?').get(reader.id) as { n: number }
@@ -81,6 +98,7 @@ function addShelf(ctx: ServiceContext, call: ApiCall): Json {
   const book = findBook(ctx, bookid);
   if (!book) return message(3, '图书不存在');
   if (book.withdrawn) return message(2, '该书已下架');
+  endOverdueLoans(ctx);
   const existing = ctx
     .sql('SELECT loan_id FROM loans WHERE reader_id = ? AND bookid = ?')
     .get(reader.id, bookid) as { loan_id: string } | undefined;

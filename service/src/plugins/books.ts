@@ -1,5 +1,6 @@
 // Acquisition documents and book files: what a loan's link leads to, while the loan lasts.
 import type { FastifyPluginAsync } from 'fastify';
+import { endOverdueLoans } from '../api/shelf';
 import { acquisitionLink, originOf, type PluginOptions } from '../context';
 
 interface LoanDocumentRow {
@@ -30,6 +31,7 @@ export const booksPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ctx 
     { schema: { params: nameParams } },
     async (req, reply) => {
       if ((await ctx.faults.apply('lcpl', reply, {})) === 'handled') return reply;
+      endOverdueLoans(ctx);
       const match = /^([0-9a-f]{24})\.lcpl$/.exec(req.params.name);
       const loan = match
         ? (ctx
@@ -78,6 +80,7 @@ export const booksPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ctx 
       const match = /^([0-9A-Za-z_-]{1,40})\.epub$/.exec(name);
       if (!/^[0-9a-f]{24}$/.test(loan) || !match) return reply.callNotFound();
       // The book is served only while the loan lasts.
+      endOverdueLoans(ctx);
       const row = ctx
         .sql(
           'SELECT f.data FROM loans l JOIN book_files f ON f.bookid = l.bookid WHERE l.loan_id = ? AND l.bookid = ?',

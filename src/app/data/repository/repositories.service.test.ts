@@ -205,7 +205,7 @@ describe('campaign', () => {
     const detail = await campaign().getVipDetails();
     expect(detail.vipcardno).toBe('Q9-000002');
     expect(detail.lstfinished).toHaveLength(2);
-    expect(await campaign().getcreditall(getBorrower())).toBe(25);
+    expect(await campaign().getcreditall(getBorrower())).toBe(430000);
   });
 
   it('credits reading and sharing, logs reading, and edits the profile', async () => {
