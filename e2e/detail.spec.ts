@@ -1,4 +1,6 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { expectTapTargets } from './support/targets';
 import { resetService, settled, topPage } from './support/app';
 import { books, openDetail, openHarness, readLabel, recordTexts, recorded } from './support/book';
 import { demoReaders, loginPage, signIn } from './support/session';
@@ -36,6 +38,9 @@ for (const platform of ['ios', 'android'] as const) {
       await expect(readLabel(page)).toHaveText('阅读');
       await settled(page);
       await page.screenshot({ path: `${shots}/detail-${platform}.png` });
+      await expectTapTargets(page.locator('.page[data-path="/detail"]'));
+      const axe = await new AxeBuilder({ page }).include('.page[data-path="/detail"]').analyze();
+      expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 
       // The summary opens to its full length and closes again.
       const toggle = detail.getByRole('button', { name: '展开简介' });

@@ -1,4 +1,6 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { expectTapTargets } from './support/targets';
 import { openApp, resetService, settled } from './support/app';
 import { demoReaders, loginPage, openLoginPage, signIn } from './support/session';
 
@@ -22,6 +24,9 @@ for (const platform of ['ios', 'android'] as const) {
       await expect(login.getByRole('heading')).toHaveCount(1);
       await settled(page);
       await page.screenshot({ path: `${shots}/login-${platform}.png` });
+      await expectTapTargets(page.locator('.page[data-path="/login"]'));
+      const axe = await new AxeBuilder({ page }).include('.page[data-path="/login"]').analyze();
+      expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 
       await login.getByRole('button', { name: '登录', exact: true }).click();
       await expect(hint(page, '出错啦！')).toContainText('请输入用户名');

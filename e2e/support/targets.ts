@@ -1,0 +1,31 @@
+import { expect, type Locator } from '@playwright/test';
+
+/**
+ * The controls in `scope` whose tap area is smaller than 44 × 44: the element's own box, or the
+ * box of its `::after` when that enlarges the tap area without changing the drawing.
+ */
+export async function smallTapTargets(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const small: string[] = [];
+    for (const el of root.querySelectorAll<HTMLElement>(
+      'button, a[href], input, [role="button"], [role="tab"]',
+    )) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      const after = getComputedStyle(el, '::after');
+      const enlarged = after.content !== 'none' && after.position === 'absolute';
+      const width = Math.max(box.width, enlarged ? Number.parseFloat(after.width) || 0 : 0);
+      const height = Math.max(box.height, enlarged ? Number.parseFloat(after.height) || 0 : 0);
+      if (width < 43.5 || height < 43.5) {
+        small.push(
+          `${el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent?.trim() ?? ''} ${width}×${height}`,
+        );
+      }
+    }
+    return small;
+  });
+}
+
+export async function expectTapTargets(scope: Locator): Promise<void> {
+  expect(await smallTapTargets(scope)).toEqual([]);
+}
