@@ -37,6 +37,19 @@ export interface EditProfileArgument {
   pic: string;
 }
 
+/** What the profile editor hands back after a save. */
+export interface EditProfileResult {
+  name: string;
+  pic: string;
+}
+
+/** The result a page hands back when it closes (`Nav.pushForResult`); a route not listed hands none. */
+export interface RouteResults {
+  '/reader/edit-profile': EditProfileResult;
+}
+
+export type RouteResult<P extends RoutePath> = P extends keyof RouteResults ? RouteResults[P] : never;
+
 /** The argument each route is pushed with; a route not listed takes none. */
 export interface RouteArguments {
   '/home/home-more': HomeSection;

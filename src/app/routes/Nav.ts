@@ -1,5 +1,5 @@
-import { closeTopDialog } from '@/widgets/dialogs/dialogStack';
-import type { RouteArgs, RoutePath } from './AppRoutes';
+import { closeTopDialog, isDialogOpen } from '@/widgets/dialogs/dialogStack';
+import type { RouteArgs, RoutePath, RouteResult } from './AppRoutes';
 import type { Page } from './Page';
 import type { PageStack } from './PageStack';
 
@@ -30,10 +30,26 @@ export const Nav = {
       .replace(path, argument[0])
       .then(() => undefined);
   },
-  back(): void {
+  /**
+   * Pushes a route and completes when that page is left, with the result it was closed with
+   * (`Nav.back(result)`), or undefined when it was left any other way.
+   */
+  pushForResult<P extends RoutePath>(
+    path: P,
+    ...argument: RouteArgs<P>
+  ): Promise<RouteResult<P> | undefined> {
+    return current()
+      .push(path, argument[0])
+      .then((page) => page.closed as Promise<RouteResult<P> | undefined>);
+  },
+  /** Goes back; a given result is handed to the caller of `pushForResult` of the page left. */
+  back(result?: unknown): void {
     // Before the shell starts only a dialog can be open.
     if (!stack) closeTopDialog();
-    else stack.back();
+    else {
+      if (result !== undefined && !isDialogOpen()) stack.top?.setResult(result);
+      stack.back();
+    }
   },
   /** The page on top, if the shell has started. */
   get current(): Page | undefined {

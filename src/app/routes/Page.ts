@@ -16,6 +16,10 @@ export class Page implements PageOwner {
   /** Whether the page is still fading in over the one below. */
   readonly entering: ShallowRef<boolean> = shallowRef(true);
   private disposed = false;
+  private result: unknown;
+  private resolveClosed: (result: unknown) => void = () => {};
+  /** Completes when the page is left, with the result it was closed with (undefined if none). */
+  readonly closed: Promise<unknown> = new Promise((resolve) => (this.resolveClosed = resolve));
 
   constructor(
     readonly key: number,
@@ -32,6 +36,11 @@ export class Page implements PageOwner {
 
   get path(): string {
     return this.route.path;
+  }
+
+  /** The value handed to the page below when this page is left (`Nav.back(result)`). */
+  setResult(result: unknown): void {
+    this.result = result;
   }
 
   adopt(controller: object): void {
@@ -64,5 +73,6 @@ export class Page implements PageOwner {
     } else {
       this.scope.dispose();
     }
+    this.resolveClosed(this.result);
   }
 }

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { Registry } from '@/utils/dependency_injection';
 import { closeTopDialog, openDialog, openDialogs } from '@/widgets/dialogs/dialogStack';
 import type { Binding } from './Binding';
 import { Controller } from './Controller';
 import type { PageRoute } from './PageRoute';
+import { Nav, useStack } from './Nav';
 import { PageStack } from './PageStack';
 
 class ShellController extends Controller {}
@@ -165,5 +166,39 @@ describe('a back request from the reader', () => {
     expect(stack.back()).toBe(true);
     expect(openDialogs).toHaveLength(0);
     expect(stack.pages).toHaveLength(2);
+  });
+});
+
+describe('a page result', () => {
+  afterEach(() => useStack(undefined));
+
+  it.each([
+    ['closed with a result', (): void => Nav.back({ name: 'n' }), { name: 'n' }],
+    ['closed without one', (): void => Nav.back(), undefined],
+    [
+      'left by the browser going back',
+      (stack: PageStack): void => void stack.popToKey(stack.pages[0]!.key),
+      undefined,
+    ],
+  ])('reaches the caller when the page is %s', async (_name, leave, expected) => {
+    const { stack } = await started();
+    useStack(stack);
+    const result = Nav.pushForResult('/book', 'b1');
+    await vi.waitFor(() => expect(stack.pages).toHaveLength(2));
+    leave(stack);
+    await expect(result).resolves.toEqual(expected);
+    expect(stack.pages.map((p) => p.path)).toEqual(['/shell']);
+  });
+
+  it('is not given while a dialog is open: back closes the dialog and the page stays', async () => {
+    const { stack } = await started();
+    useStack(stack);
+    const result = Nav.pushForResult('/book', 'b1');
+    await vi.waitFor(() => expect(stack.pages).toHaveLength(2));
+    openDialog(Blank);
+    Nav.back('ignored');
+    expect(stack.pages).toHaveLength(2);
+    Nav.back();
+    await expect(result).resolves.toBeUndefined();
   });
 });
