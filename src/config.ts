@@ -52,7 +52,10 @@ export const config = {
   appMarketUrl: setting('VITE_MARKET_URL', `${origin}/pages/market.html`),
   /** Web host of the share landing page; the poster's QR code adds its fixed path and query. */
   shareLandingHost: setting('VITE_SHARE_HOST', origin),
-  /** The build's own version, used where no native host reports the installed one. */
+  /** Home page of the maker of the host's reading engine, and the text of its licence. */
+  readerEngineUrl: setting('VITE_READER_ENGINE_URL', `${origin}/pages/reader-engine.html`),
+  readerEngineLicenseUrl: setting('VITE_READER_ENGINE_LICENSE_URL', `${origin}/pages/bsd-3-clause.html`),
+  /** The build's own version (the package's), used where no native host reports the installed one. */
   appVersionName: setting('VITE_APP_VERSION_NAME', '1.0.0'),
   appVersionCode: Number(setting('VITE_APP_VERSION_CODE', '1')),
 } as const;

@@ -1,9 +1,116 @@
-import { Controller } from '@/app/routes';
+import { shallowRef } from 'vue';
+import type { Q9UsernamePicEditResponse } from '@/app/data/models/event';
+import { uploadPicture } from '@/app/data/repository/network/PicUploadApi';
+import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import { AatMixin } from '@/app/mixins/AatMixin';
+import { UatMixin } from '@/app/mixins/UatMixin';
+import { Controller, Nav } from '@/app/routes';
+import { pickPicture, releasePicture, type PickedPicture } from '@/platform/gallery';
+import { Get } from '@/utils/dependency_injection';
+import { printException } from '@/utils/log';
 
+/** The route argument: the current nickname and picture address. */
 export interface EditProfileArgument {
   name?: string;
   pic?: string;
 }
 
-/** The profile editor: the route argument is a map with the keys `name` and `pic`. */
-export class EditProfileController extends Controller<EditProfileArgument> {}
+/** What a save hands back to the member page. */
+export interface EditProfileResult {
+  name: string;
+  pic: string;
+}
+
+/**
+ * The profile editor. A picked picture is uploaded at once; the nickname and the picture's address
+ * are saved together on "确认修改", and the page then closes with them as its result.
+ */
+export class EditProfileController extends AatMixin(UatMixin(Controller<EditProfileArgument>)) {
+  /** The nickname as it will be saved: the field's text without surrounding white space. */
+  userName = '';
+  /** Address of the profile picture as it will be saved. */
+  readonly networkPath = shallowRef('');
+  /** Content of the nickname field. */
+  readonly textController = shallowRef('');
+  /** The picture last picked. */
+  pickedFile: PickedPicture | undefined;
+
+  /** Where pictures are picked and sent; tests hand in their own. */
+  pick: () => Promise<PickedPicture | undefined> = () => pickPicture();
+  upload: typeof uploadPicture = uploadPicture;
+
+  private saving = false;
+  private closed = false;
+
+  get eventRepository(): Q9EventRepository {
+    return Get.find(Q9EventRepository);
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.userName = this.argument?.name ?? '';
+    this.networkPath.value = this.argument?.pic ?? '';
+    this.textController.value = this.userName;
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    if (this.pickedFile) releasePicture(this.pickedFile);
+    super.onClose();
+  }
+
+  onUsernameChanged(text: string): void {
+    this.textController.value = text;
+    this.userName = text.trim();
+  }
+
+  /**
+   * Lets the reader pick a picture, starts its upload without waiting and answers its path;
+   * answers nothing, and changes nothing, when the reader cancels.
+   */
+  async selectImage(): Promise<string | undefined> {
+    const picked = await this.pick();
+    if (!picked) return undefined;
+    if (this.pickedFile) releasePicture(this.pickedFile);
+    this.pickedFile = picked;
+    void this.uploadImage(picked.path);
+    return picked.path;
+  }
+
+  /**
+   * Uploads the picture at `path`; on success the page shows it and a save sends its new address.
+   * Any failure (no stored token, the network, a refusal) leaves the picture as it was, silently.
+   */
+  async uploadImage(path: string): Promise<void> {
+    try {
+      const picture =
+        this.pickedFile?.path === path ? this.pickedFile.file : await (await fetch(path)).blob();
+      const uat = this.getUat()?.uat;
+      if (!uat) throw new Error('No user token is stored');
+      const picpath = await this.upload(picture, { aat: this.getAat(), uat });
+      if (!this.closed) this.networkPath.value = picpath;
+    } catch (error) {
+      printException(error);
+    }
+  }
+
+  editProfile(): Promise<Q9UsernamePicEditResponse> {
+    return this.eventRepository.setUserNameAndPicurl(this.userName, this.networkPath.value);
+  }
+
+  /** "确认修改": saves, then closes with the saved values; a failed save keeps the page as it is. */
+  async save(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.editProfile();
+      if (this.closed) return;
+      const result: EditProfileResult = { name: this.userName, pic: this.networkPath.value };
+      Nav.back(result);
+    } catch (error) {
+      printException(error);
+    } finally {
+      this.saving = false;
+    }
+  }
+}

@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Q9UsernamePicEditResponse } from '@/app/data/models/event';
+import { HiveAat, HiveAppKeys, HiveBoxes, HiveUat } from '@/app/data/repository/database';
+import type { PicUploadTarget } from '@/app/data/repository/network/PicUploadApi';
+import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import { openBoxes } from '@/app/dependency_injection/DependencyInjection';
+import { Hive, MemoryBackend } from '@/platform/box';
+import type { PickedPicture } from '@/platform/gallery';
+import { Get } from '@/utils/dependency_injection';
+
+const nav = vi.hoisted(() => ({ back: vi.fn((_result?: unknown) => {}) }));
+vi.mock('@/app/routes', async (original) => ({
+  ...(await original<typeof import('@/app/routes')>()),
+  Nav: { back: nav.back },
+}));
+const { EditProfileController } = await import('./EditProfileController');
+
+const setUserNameAndPicurl = vi.fn<(name: string, pic: string) => Promise<Q9UsernamePicEditResponse>>();
+const box = () => Hive.box<unknown>(HiveBoxes.app);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const picture: PickedPicture = { path: 'blob:picked-1', file: new Blob([new Uint8Array([1, 2, 3])]) };
+
+function editor(argument: { name?: string; pic?: string } = { name: '墨香', pic: 'http://p/old.png' }) {
+  const controller = new EditProfileController();
+  Object.assign(controller, { argument });
+  controller.onInit();
+  return controller;
+}
+
+beforeEach(async () => {
+  await Hive.init('/docs', new MemoryBackend());
+  await openBoxes();
+  await box().put(HiveAppKeys.aat, new HiveAat({ aat: 'aat-1' }));
+  await box().put(HiveAppKeys.uat, new HiveUat({ uat: 'uat-2' }));
+  await box().put(HiveAppKeys.isLogin, true);
+  vi.clearAllMocks();
+  setUserNameAndPicurl.mockReset();
+  setUserNameAndPicurl.mockResolvedValue(Q9UsernamePicEditResponse.fromJson({ flag: '0', info: 'ok' }));
+  Get.put(Q9EventRepository, { setUserNameAndPicurl } as unknown as Q9EventRepository);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  Get.delete(Q9EventRepository);
+  vi.restoreAllMocks();
+  await Hive.close();
+});
+
+describe('the nickname', () => {
+  it.each([
+    ['spaces around a name', '  小 林 ', '小 林'],
+    ['spaces only', '   ', ''],
+    ['full-width spaces and tabs', '\u3000\t书虫\u3000', '书虫'],
+    ['a name as it is', '读者', '读者'],
+  ])('%s is saved trimmed, the field keeps what was typed', async (_name, typed, saved) => {
+    const controller = editor();
+    controller.onUsernameChanged(typed);
+    expect(controller.textController.value).toBe(typed);
+    await controller.save();
+    expect(setUserNameAndPicurl).toHaveBeenCalledWith(saved, 'http://p/old.png');
+    expect(nav.back).toHaveBeenCalledWith({ name: saved, pic: 'http://p/old.png' });
+  });
+
+  it('is saved exactly as passed in when the field is not touched', async () => {
+    const controller = editor({ name: ' 墨香 ', pic: '' });
+    expect(controller.textController.value).toBe(' 墨香 ');
+    await controller.save();
+    expect(setUserNameAndPicurl).toHaveBeenCalledWith(' 墨香 ', '');
+  });
+});
+
+describe('the picture', () => {
+  it('is uploaded at once with both tokens, shown, and then saved with the nickname', async () => {
+    const controller = editor();
+    const upload = vi.fn(async (_file: Blob, _target: PicUploadTarget) => 'http://p/new.png');
+    controller.pick = async () => picture;
+    controller.upload = upload;
+    expect(await controller.selectImage()).toBe('blob:picked-1');
+    await settle();
+    expect(upload).toHaveBeenCalledWith(picture.file, { aat: 'aat-1', uat: 'uat-2' });
+    expect(controller.networkPath.value).toBe('http://p/new.png');
+    await controller.save();
+    expect(setUserNameAndPicurl).toHaveBeenCalledWith('墨香', 'http://p/new.png');
+  });
+
+  it('stays as it was when the reader cancels the picker', async () => {
+    const controller = editor();
+    const upload = vi.fn(async () => 'http://p/new.png');
+    controller.pick = async () => undefined;
+    controller.upload = upload;
+    expect(await controller.selectImage()).toBeUndefined();
+    await settle();
+    expect(upload).not.toHaveBeenCalled();
+    expect(controller.networkPath.value).toBe('http://p/old.png');
+  });
+
+  it.each([
+    ['the service refuses it', async () => {}, () => Promise.reject(new Error('HTTP 415'))],
+    ['no application token is stored', () => box().delete(HiveAppKeys.aat), async () => 'http://p/new.png'],
+    ['no user token is stored', () => box().delete(HiveAppKeys.uat), async () => 'http://p/new.png'],
+  ])('stays as it was, silently, when %s', async (_name, prepare, upload) => {
+    await prepare();
+    const controller = editor();
+    controller.pick = async () => picture;
+    controller.upload = upload;
+    await controller.selectImage();
+    await settle();
+    expect(controller.networkPath.value).toBe('http://p/old.png');
+    await controller.save();
+    expect(setUserNameAndPicurl).toHaveBeenCalledWith('墨香', 'http://p/old.png');
+  });
+});
+
+describe('saving', () => {
+  it('keeps the page open with its contents when the save fails, and can try again', async () => {
+    const controller = editor();
+    controller.onUsernameChanged('新名字');
+    setUserNameAndPicurl.mockRejectedValueOnce(new Error('offline'));
+    await controller.save();
+    expect(nav.back).not.toHaveBeenCalled();
+    expect(controller.textController.value).toBe('新名字');
+    await controller.save();
+    expect(nav.back).toHaveBeenCalledWith({ name: '新名字', pic: 'http://p/old.png' });
+  });
+
+  it('sends one save for a double tap', async () => {
+    const controller = editor();
+    await Promise.all([controller.save(), controller.save()]);
+    expect(setUserNameAndPicurl).toHaveBeenCalledTimes(1);
+    expect(nav.back).toHaveBeenCalledTimes(1);
+  });
+});
