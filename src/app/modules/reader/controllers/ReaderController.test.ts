@@ -7,6 +7,7 @@ import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { openBoxes } from '@/app/dependency_injection/DependencyInjection';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { Get } from '@/utils/dependency_injection';
+import type { Constructor } from '@/app/mixins/Constructor';
 
 const mocks = vi.hoisted(() => ({
   openExternal: vi.fn(async (_address: string) => {}),
@@ -14,7 +15,7 @@ const mocks = vi.hoisted(() => ({
 }));
 vi.mock('@/platform/browser', () => ({ openExternal: mocks.openExternal }));
 vi.mock('@/app/mixins/LoginDialogMixin', () => ({
-  LoginDialogMixin: <T extends abstract new (...args: never[]) => object>(Base: T) => {
+  LoginDialogMixin: <T extends Constructor>(Base: T) => {
     abstract class WithLoginDialog extends Base {
       needLogin(message: string): Promise<void> {
         return mocks.needLogin(message);

@@ -83,7 +83,7 @@ describe('logout', () => {
     await app().put(HiveAppKeys.eventConfig, new HiveEventConfig({ eventid: 'event001' }));
     await Hive.box(HiveBoxes.borrow).add(new HiveBorrow({ v1: 'b1', sub: 'reader-1002' }));
     await Hive.box(HiveBoxes.favorite).add(new HiveFavorite({ v1: 'b2', sub: 'reader-1002' }));
-    await Hive.box(HiveBoxes.search).add(new HiveSearchHistory({ searchContent: '江' }));
+    await Hive.box(HiveBoxes.search).add(new HiveSearchHistory({ text: '江' }));
   }
 
   it('asks first; "确定" clears exactly the login flag and the user record', async () => {
