@@ -1,8 +1,24 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, topPage, topPath } from './support/app';
 
 const shots = '/tmp/shots/p16';
+
+// Nothing on these pages may throw into the console unhandled.
+const unhandled: string[] = [];
+test.beforeEach(({ page }) => {
+  unhandled.length = 0;
+  page.on('pageerror', (error) => unhandled.push(error.message));
+});
+test.afterEach(() => {
+  expect(unhandled).toEqual([]);
+});
 const memberTab = (page: Page) => page.locator('[data-tab="2"]');
+
+/** Waits until no page or dialog is still fading, so that a screenshot shows the settled page. */
+async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
 
 async function openMemberTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我的信息' }).click();
@@ -45,8 +61,10 @@ test('settings logged out, the version row and the four information pages', asyn
   await expect(setting.getByTestId('account-name')).toHaveText('您的账户还未登录');
   await expect(setting.getByTestId('account-count')).toHaveCount(0);
   await expect(setting.getByRole('button', { name: '登录', exact: true })).toBeVisible();
-  const version = process.env.npm_package_version ?? '1.0.0';
+  // The build's version: the package's own.
+  const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
   await expect(setting.getByTestId('version')).toHaveText(version);
+  await still(page);
   await page.screenshot({ path: `${shots}/setting-logged-out.png` });
 
   const pages: [string, string, string][] = [
@@ -60,7 +78,7 @@ test('settings logged out, the version row and the four information pages', asyn
     await expect.poll(() => topPath(page)).toBe(path);
     const info = topPage(page);
     await expect(info.getByRole('heading', { level: 1 })).toHaveText(title);
-    await expect(page.locator('.page-fade-enter-active')).toHaveCount(0);
+    await still(page);
     await page.screenshot({ path: `${shots}/info-${path.split('/').pop()}.png` });
     if (path === '/setting/help') {
       const pictures = info.getByTestId('help-pager').locator('img');
