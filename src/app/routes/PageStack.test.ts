@@ -5,6 +5,7 @@ import { closeTopDialog, openDialog, openDialogs } from '@/widgets/dialogs/dialo
 import type { Binding } from './Binding';
 import { Controller } from './Controller';
 import type { PageRoute } from './PageRoute';
+import type { RoutePath } from './AppRoutes';
 import { Nav, useStack } from './Nav';
 import { PageStack } from './PageStack';
 
@@ -170,6 +171,8 @@ describe('a back request from the reader', () => {
 });
 
 describe('a page result', () => {
+  // The test stack's own route, outside the application's table.
+  const bookRoute = '/book' as RoutePath;
   afterEach(() => useStack(undefined));
 
   it.each([
@@ -183,7 +186,7 @@ describe('a page result', () => {
   ])('reaches the caller when the page is %s', async (_name, leave, expected) => {
     const { stack } = await started();
     useStack(stack);
-    const result = Nav.pushForResult('/book', 'b1');
+    const result = Nav.pushForResult(bookRoute);
     await vi.waitFor(() => expect(stack.pages).toHaveLength(2));
     leave(stack);
     await expect(result).resolves.toEqual(expected);
@@ -193,7 +196,7 @@ describe('a page result', () => {
   it('is not given while a dialog is open: back closes the dialog and the page stays', async () => {
     const { stack } = await started();
     useStack(stack);
-    const result = Nav.pushForResult('/book', 'b1');
+    const result = Nav.pushForResult(bookRoute);
     await vi.waitFor(() => expect(stack.pages).toHaveLength(2));
     openDialog(Blank);
     Nav.back('ignored');

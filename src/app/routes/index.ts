@@ -10,11 +10,14 @@ export {
   AppRoutes,
   initialRoute,
   type EditProfileArgument,
+  type EditProfileResult,
   type HomeSection,
   type RouteArgs,
   type RouteArgument,
   type RouteArguments,
   type RoutePath,
+  type RouteResult,
+  type RouteResults,
 } from './AppRoutes';
 export { PAGE_KEY, useController, usePage } from './usePage';
 export { hideKeyboard } from './keyboard';

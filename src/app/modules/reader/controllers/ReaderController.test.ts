@@ -7,7 +7,7 @@ import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { openBoxes } from '@/app/dependency_injection/DependencyInjection';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { Get } from '@/utils/dependency_injection';
-import type { Constructor } from '@/app/mixins/Constructor';
+import type { Constructor } from '@/utils/Constructor';
 
 const mocks = vi.hoisted(() => ({
   openExternal: vi.fn(async (_address: string) => {}),

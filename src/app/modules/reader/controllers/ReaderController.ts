@@ -3,7 +3,7 @@ import { VipDetail } from '@/app/data/models/event';
 import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { readAat } from '@/app/data/repository/database';
-import { AppRoutes, Controller, Nav } from '@/app/routes';
+import { AppRoutes, Controller, Nav, type EditProfileArgument } from '@/app/routes';
 import { LoginDialogMixin } from '@/app/mixins/LoginDialogMixin';
 import { LoginMixin } from '@/app/mixins/LoginMixin';
 import { UatMixin } from '@/app/mixins/UatMixin';
@@ -11,10 +11,6 @@ import { config } from '@/config';
 import { openExternal } from '@/platform/browser';
 import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
-import type {
-  EditProfileArgument,
-  EditProfileResult,
-} from '../edit-profile/controllers/EditProfileController';
 import { texts } from '../views/texts';
 
 /** `encodeURIComponent` with lower-case hexadecimal escapes, as the mall's sign-in expects them. */
@@ -97,7 +93,7 @@ export class ReaderController extends LoginDialogMixin(UatMixin(LoginMixin(Contr
       return;
     }
     const argument: EditProfileArgument = { name: this.userName.value ?? '', pic: this.userIcon.value ?? '' };
-    const result = await Nav.pushForResult<EditProfileResult>(AppRoutes.editProfile, argument);
+    const result = await Nav.pushForResult(AppRoutes.editProfile, argument);
     if (!result) return;
     this.userIcon.value = result.pic;
     this.userName.value = result.name;

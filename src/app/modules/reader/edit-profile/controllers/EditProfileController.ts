@@ -4,22 +4,10 @@ import { uploadPicture } from '@/app/data/repository/network/PicUploadApi';
 import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { AatMixin } from '@/app/mixins/AatMixin';
 import { UatMixin } from '@/app/mixins/UatMixin';
-import { Controller, Nav } from '@/app/routes';
+import { Controller, Nav, type EditProfileArgument, type EditProfileResult } from '@/app/routes';
 import { pickPicture, releasePicture, type PickedPicture } from '@/platform/gallery';
 import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
-
-/** The route argument: the current nickname and picture address. */
-export interface EditProfileArgument {
-  name?: string;
-  pic?: string;
-}
-
-/** What a save hands back to the member page. */
-export interface EditProfileResult {
-  name: string;
-  pic: string;
-}
 
 /**
  * The profile editor. A picked picture is uploaded at once; the nickname and the picture's address
