@@ -89,15 +89,15 @@ test.afterEach(async ({ page }) => {
   await resetService(page);
 });
 
-test('the member page of a new reader: no nickname, no member number, a credit total of 0 shows "0"', async ({
-  page,
-}) => {
+test('the member page of a new reader: no nickname, a credit total of 0 shows "0"', async ({ page }) => {
   const tab = await signInFromMemberTab(page, demoReaders.newReader);
   await expect(tab.getByTestId('nickname')).toHaveText('您还未设置昵称');
   await expect(tab.getByTestId('default-avatar')).toBeVisible();
   await expect(tab.getByTestId('borrow-row')).toHaveText('总共可保留50本电子书｜已借0');
   await expect(tab.getByTestId('card-holder')).toHaveText('林晓');
-  await expect(tab.getByTestId('card-number')).toHaveText('--- --- ---');
+  // The login registers the reader for the campaign without waiting: the membership the page
+  // fetched may come from before or after that registration.
+  await expect(tab.getByTestId('card-number')).toHaveText(/^(--- --- ---|Q9-\d{6})$/);
   await expect(tab.getByTestId('card-credit')).toHaveText('总积分 0');
   await expect(tab.getByTestId('mall-credit')).toHaveText('总积分：0');
   await page.screenshot({ path: `${shots}/member-new-reader.png` });
