@@ -4,7 +4,7 @@ import { ShelfResponse } from '@/app/data/models/shelf';
 import { HiveAat, HiveAppKeys, HiveBoxes, HiveUat } from '@/app/data/repository/database';
 import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
-import { openBoxes } from '@/app/dependency_injection/DependencyInjection';
+import { openBoxes } from '@/app/data/repository/database';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { Get } from '@/utils/dependency_injection';
 import type { Constructor } from '@/utils/Constructor';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { VipDetail } from '@/app/data/models/event';
 import { HiveAppKeys, HiveBoxes, HiveUat } from '@/app/data/repository/database';
-import { openBoxes } from '@/app/dependency_injection/DependencyInjection';
+import { openBoxes } from '@/app/data/repository/database';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { Get } from '@/utils/dependency_injection';
 import { ReaderController } from '../controllers/ReaderController';

@@ -11,7 +11,7 @@ import {
   HiveUat,
 } from '@/app/data/repository/database';
 import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
-import { openBoxes } from '@/app/dependency_injection/DependencyInjection';
+import { openBoxes } from '@/app/data/repository/database';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { Get } from '@/utils/dependency_injection';
 

@@ -3,7 +3,7 @@ import { Q9UsernamePicEditResponse } from '@/app/data/models/event';
 import { HiveAat, HiveAppKeys, HiveBoxes, HiveUat } from '@/app/data/repository/database';
 import type { PicUploadTarget } from '@/app/data/repository/network/PicUploadApi';
 import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
-import { openBoxes } from '@/app/dependency_injection/DependencyInjection';
+import { openBoxes } from '@/app/data/repository/database';
 import { Hive, MemoryBackend } from '@/platform/box';
 import type { PickedPicture } from '@/platform/gallery';
 import { Get } from '@/utils/dependency_injection';
