@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -99,6 +99,80 @@ describe('picture upload and pictures', () => {
       expect(r.headers.get('content-type')).toContain(type);
       expect(r.headers.get('cache-control')).toContain('max-age=31536000');
     }
+  });
+});
+
+describe('uploads per reader', () => {
+  let service: RunningService;
+  let aat: string;
+  let uat: string;
+  beforeAll(async () => {
+    service = await startService({ uploadHourlyLimit: 4 });
+    ({ aat, uat } = await tokens(service.origin, reader.cardNo, reader.password));
+  });
+  afterAll(() => service.close());
+
+  const send = async () => {
+    const r = await upload(service.origin, `aat=${aat}&uat=${uat}`, PNG);
+    expect(r.status).toBe(200);
+    return ((await r.json()) as { picpath: string }).picpath;
+  };
+  const kept = async (picpath: string) => (await fetch(picpath)).status === 200;
+
+  it('keep the picture the saved profile names and the latest upload; older ones go', async () => {
+    const saved = await send();
+    await callApi(service.origin, 'nuvri.q9.setusernameandpicurl', `username=x&picurl=${saved}`, {
+      aat,
+      uat,
+    });
+    const older = await send();
+    const latest = await send();
+    expect([await kept(saved), await kept(older), await kept(latest)]).toEqual([true, false, true]);
+    const files = readdirSync(path.join(service.settings.dataDir, 'uploads'));
+    expect(files.sort()).toEqual([saved, latest].map((p) => p.split('/').pop()).sort());
+  });
+
+  it('are limited per hour', async () => {
+    const r = await upload(service.origin, `aat=${aat}&uat=${uat}`, PNG);
+    expect(r.status).toBe(200);
+    const over = await upload(service.origin, `aat=${aat}&uat=${uat}`, PNG);
+    expect(over.status).toBe(429);
+    expect(await over.json()).toMatchObject({ code: '42900' });
+  });
+});
+
+describe('a malformed multipart body', () => {
+  let service: RunningService;
+  let query: string;
+  beforeAll(async () => {
+    service = await startService();
+    const { aat, uat } = await tokens(service.origin, reader.cardNo, reader.password);
+    query = `aat=${aat}&uat=${uat}`;
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', '--x\r\n'],
+    ['that is not a form', 'multipart/form-data; boundary=x', 'garbage'],
+    [
+      'cut off inside the file',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG',
+    ],
+    [
+      'with a broken part header',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition\r\n\r\nabc\r\n--x--',
+    ],
+  ])('answers 400 %s, leaving no file behind', async (_name, type, body) => {
+    const r = await fetch(`${service.origin}/mservices/picupload?${query}`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toMatchObject({ code: '40000' });
+    expect(readdirSync(path.join(service.settings.dataDir, 'uploads'))).toEqual([]);
   });
 });
 

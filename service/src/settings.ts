@@ -23,6 +23,8 @@ export interface ServiceSettings {
   aatTtlHours: number;
   loanLimit: number;
   uploadLimitBytes: number;
+  /** Pictures one reader may upload within an hour. */
+  uploadHourlyLimit: number;
   /** Wrong sign-ins of one card number within `signInLockMinutes` after which the card is locked. */
   signInFailureLimit: number;
   signInLockMinutes: number;
@@ -89,6 +91,7 @@ export function defaultSettings(): ServiceSettings {
     loanLimit: 10,
     // The profile editor sends the gallery picture as picked, unscaled: a phone photo of several MB.
     uploadLimitBytes: 16 * 1024 * 1024,
+    uploadHourlyLimit: 20,
     signInFailureLimit: 5,
     signInLockMinutes: 15,
     signInAddressLimit: 60,
@@ -142,6 +145,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     aatTtlHours: intSetting(env, 'AAT_TTL_HOURS', base.aatTtlHours, 1),
     loanLimit: intSetting(env, 'LOAN_LIMIT', base.loanLimit, 1),
     uploadLimitBytes: intSetting(env, 'UPLOAD_LIMIT_BYTES', base.uploadLimitBytes, 1024),
+    uploadHourlyLimit: intSetting(env, 'UPLOAD_HOURLY_LIMIT', base.uploadHourlyLimit, 1),
     signInFailureLimit: intSetting(env, 'SIGNIN_FAILURE_LIMIT', base.signInFailureLimit, 1),
     signInLockMinutes: intSetting(env, 'SIGNIN_LOCK_MINUTES', base.signInLockMinutes, 1),
     signInAddressLimit: intSetting(env, 'SIGNIN_ADDRESS_LIMIT', base.signInAddressLimit, 1),
