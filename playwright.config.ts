@@ -6,6 +6,8 @@ const port = Number(process.env.E2E_PORT ?? 8181);
 // The browser tests build into their own folder, never the dist/ that `npm start` serves; each
 // parallel worker tree can give its own (E2E_DIST) so that builds never collide.
 const dist = process.env.E2E_DIST || 'e2e-dist';
+// The test files build their fixture pages into the same folder, so they read it from here.
+process.env.E2E_DIST = dist;
 const chromium: string | undefined = (findChromium as () => string | undefined)();
 
 export default defineConfig({

@@ -5,7 +5,7 @@ import { applicationProof } from '../service/src/tokens';
 
 // The fixture page is built into the served folder next to the application, so it runs against
 // the same reference service and the real stand-in host.
-const dist = process.env.E2E_DIST ?? 'dist';
+const dist = process.env.E2E_DIST ?? 'e2e-dist';
 const fixturePath = '/__e2e/host/';
 
 test.beforeAll(async () => {
