@@ -4,12 +4,9 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// Platform facilities (the native bridge, the HTTP client, browser storage) are reached only through
+// Platform facilities (the native bridge, browser storage) are reached only through
 // src/platform and the network layer; pages and logic get them through those ports.
-const platformPatterns = [
-  { group: ['@capacitor/*'], message: 'Use a port in src/platform instead.' },
-  { group: ['axios'], message: 'Only the network layer talks HTTP.' },
-];
+const platformPatterns = [{ group: ['@capacitor/*'], message: 'Use a port in src/platform instead.' }];
 const storageGlobals = [
   { name: 'localStorage', message: 'Lasting state lives in the box store.' },
   { name: 'sessionStorage', message: 'Lasting state lives in the box store.' },

@@ -1,4 +1,3 @@
-import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
 import {
   AatInterceptors,
   decodeJson,
@@ -22,14 +21,15 @@ import { defaultCacheOptions, ResponseCache } from './ResponseCache';
 import { needsOwnCookieJar, PlatformCookieManager, type CookieManager } from './cookies/CookieManager';
 import type * as FileCookieJarModule from './cookies/FileCookieJar';
 import { PersistentCookieManager } from './cookies/PersistentCookieManager';
+import { fetchTransport, RefusedStatusError, type Transport, type TransportResponse } from './transport';
 
 export const connectTimeout = 60000;
 export const sendTimeout = 60000;
 export const receiveTimeout = 60000;
 
 export interface AppDioOptions {
-  /** The HTTP transport; tests hand in a fake. */
-  adapter?: AxiosAdapter;
+  /** The HTTP transport (the platform's `fetch` by default); tests hand in a fake. */
+  transport?: Transport;
   /** The cookie stage; by default the platform's jar, or a file jar under Node. */
   cookieManager?: CookieManager;
   /** The four stages of the application (offline hint, tokens, replies); tests may replace them. */
@@ -74,24 +74,13 @@ export function isJsonContentType(contentType: unknown): boolean {
   return contentType.split(';')[0]!.trim().toLowerCase() === 'application/json';
 }
 
-function headersOf(response: AxiosResponse): Record<string, string | string[] | undefined> {
-  const out: Record<string, string | string[] | undefined> = {};
-  const raw = response.headers as Record<string, unknown> | undefined;
-  for (const [name, value] of Object.entries(raw ?? {})) {
-    if (typeof value === 'string' || Array.isArray(value))
-      out[name.toLowerCase()] = value as string | string[];
-    else if (value !== undefined && value !== null) out[name.toLowerCase()] = String(value);
-  }
-  return out;
-}
-
 function maskedReason<T extends string | undefined>(reason: T, secrets: string[]): T {
   return (typeof reason === 'string' ? redactText(reason, secrets) : reason) as T;
 }
 
 /** `error` with the query's credentials masked, also in the reason phrase of a refused reply. */
 function hideQuerySecrets(error: unknown, secrets: string[]): unknown {
-  if (error instanceof AxiosError && error.response)
+  if (error instanceof RefusedStatusError)
     error.response.statusText = maskedReason(error.response.statusText, secrets);
   return withoutSecrets(error, secrets);
 }
@@ -108,7 +97,7 @@ export class AppDio {
   readonly receiveTimeout = receiveTimeout;
   /** The chain in order: response cache, cookie manager, then the application's four stages. */
   readonly interceptors: readonly Interceptor[];
-  private readonly http: AxiosInstance;
+  private readonly transport: Transport;
   private readonly cookieManager: CookieManager;
 
   constructor(
@@ -122,18 +111,7 @@ export class AppDio {
       this.cookieManager,
       ...(options.appInterceptors ?? applicationInterceptors()),
     ];
-    this.http = axios.create({
-      baseURL: this.baseUrl,
-      headers: { 'Content-Type': this.contentType },
-      // axios has one time-out for the whole exchange; all three phases share the same 60 s.
-      timeout: Math.max(connectTimeout, sendTimeout, receiveTimeout),
-      validateStatus: (status) => status >= 200 && status <= 299,
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      paramsSerializer: { serialize: (params) => encodeQuery(params as Record<string, unknown>) },
-      withCredentials: this.cookieManager.usesPlatformJar,
-      ...(options.adapter ? { adapter: options.adapter } : {}),
-    });
+    this.transport = options.transport ?? fetchTransport;
   }
 
   /** A newly configured client over the `DioConfig` registered in `registry`. */
@@ -163,19 +141,21 @@ export class AppDio {
   }
 
   private async send(options: RequestOptions): Promise<AppReply> {
-    let response: AxiosResponse<unknown>;
-    try {
-      response = await this.http.get<unknown>(options.path, {
-        baseURL: options.baseUrl,
-        params: options.queryParameters,
-        headers: options.headers,
-      });
-    } catch (error) {
-      if (error instanceof AxiosError && error.response) {
-        const refused = this.replyOf(error.response, options);
-        for (const stage of this.interceptors) if (stage.onError) await stage.onError(refused);
-      }
-      throw error;
+    const query = encodeQuery(options.queryParameters);
+    const response = await this.transport({
+      url: `${options.baseUrl}${options.path}${query === '' ? '' : `?${query}`}`,
+      // A GET carries no body, so no content type goes on the wire (as with the earlier client).
+      headers: Object.fromEntries(
+        Object.entries(options.headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+      ),
+      withCredentials: this.cookieManager.usesPlatformJar,
+      // One time-out for the whole exchange; all three phases share the same 60 s.
+      timeout: Math.max(connectTimeout, sendTimeout, receiveTimeout),
+    });
+    if (response.status < 200 || response.status > 299) {
+      const refused = this.replyOf(response, options);
+      for (const stage of this.interceptors) if (stage.onError) await stage.onError(refused);
+      throw new RefusedStatusError(response);
     }
 
     let reply = this.replyOf(response, options);
@@ -183,13 +163,13 @@ export class AppDio {
     return { ...reply, data: this.decode(reply) };
   }
 
-  private replyOf(response: AxiosResponse<unknown>, options: RequestOptions): AppReply {
+  private replyOf(response: TransportResponse, options: RequestOptions): AppReply {
     return {
-      data: response.data,
+      data: response.body,
       statusCode: response.status,
       // The reason phrase is the service's text: should it echo the query's credentials, they are masked.
       statusMessage: maskedReason(response.statusText, secretValuesOf(options.queryParameters)),
-      headers: headersOf(response),
+      headers: { ...response.headers },
       requestOptions: options,
     };
   }

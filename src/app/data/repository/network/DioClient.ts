@@ -1,4 +1,3 @@
-import { AxiosError } from 'axios';
 import {
   AppException,
   AppResponse,
@@ -8,15 +7,11 @@ import {
   type QueryParameters,
 } from '@/utils/network_utils';
 import { AppDio } from './AppDio';
+import { RefusedStatusError, TransportError } from './transport';
 
 function isStringMap(value: unknown): value is Record<string, string> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   return Object.values(value).every((item) => typeof item === 'string');
-}
-
-function underlyingCause(error: unknown): unknown {
-  if (error instanceof AxiosError && error.cause !== undefined) return error.cause;
-  return error;
 }
 
 /**
@@ -32,12 +27,11 @@ export function recoverFormatError(error: JsonFormatError): AppResponse {
 
 /** Turns a transport failure into the application's error; failures of its own pass unchanged. */
 function transportError(error: unknown): unknown {
-  if (!(error instanceof AxiosError)) return error;
-  if (error.response)
+  if (error instanceof RefusedStatusError)
     return new HttpException(error.response.statusText || error.message, error.response.status);
-  // The transport error is not kept as the cause: its request settings hold the query, and the
-  // sign-in's query holds the password.
-  return AppException.obtainFromMessage(error.code ? `${error.code}: ${error.message}` : error.message);
+  if (error instanceof TransportError)
+    return AppException.obtainFromMessage(`${error.code}: ${error.message}`);
+  return error;
 }
 
 /** The one GET operation over the configured client; every completed exchange is an `AppResponse`. */
@@ -54,8 +48,7 @@ export class DioClient {
       const reply = await this.dio.get(path, queryParameters);
       return AppResponse.obtain(reply);
     } catch (error) {
-      const cause = underlyingCause(error);
-      if (cause instanceof JsonFormatError) return recoverFormatError(cause);
+      if (error instanceof JsonFormatError) return recoverFormatError(error);
       throw transportError(error);
     }
   }

@@ -2,12 +2,12 @@
  * A fake HTTP transport for tests: requests are answered by a handler instead of the network, so a
  * client built over it runs the whole chain, the encoding and the reply handling for real.
  */
-import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
 import type { Interceptor } from '@/utils/network_utils';
 import { AppDio, applicationInterceptors } from './AppDio';
 import { DioClient } from './DioClient';
 import { DioConfig } from './DioConfig';
 import { PlatformCookieManager, type CookieManager } from './cookies/CookieManager';
+import { TransportError, type Transport } from './transport';
 
 export const fakeBaseUrl = 'https://library.test/mservices';
 
@@ -39,49 +39,34 @@ export function json(value: unknown): FakeReply {
   return { body: JSON.stringify(value) };
 }
 
-export function fakeAdapter(handler: FakeHandler): { adapter: AxiosAdapter; requests: FakeRequest[] } {
+export function fakeTransport(handler: FakeHandler): { transport: Transport; requests: FakeRequest[] } {
   const requests: FakeRequest[] = [];
-  const adapter: AxiosAdapter = async (config) => {
-    const url = axios.getUri(config);
+  const transport: Transport = async ({ url, headers, timeout }) => {
     const parsed = new URL(url);
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(AxiosHeaders.from(config.headers).toJSON())) {
-      if (typeof value === 'string') headers[name] = value;
-    }
     const request: FakeRequest = {
       url,
       path: parsed.pathname,
       query: [...parsed.searchParams.entries()],
-      headers,
+      headers: { ...headers },
     };
     requests.push(request);
     const reply = await handler(request);
-    if (reply === 'timeout') throw new AxiosError('timeout of 60000ms exceeded', 'ECONNABORTED', config);
-    if (reply === 'offline') throw new AxiosError('Network Error', 'ERR_NETWORK', config);
-    const responseHeaders: Record<string, string | string[]> = { ...reply.headers };
+    if (reply === 'timeout') throw new TransportError('ECONNABORTED', `timeout of ${timeout}ms exceeded`);
+    if (reply === 'offline') throw new TransportError('ERR_NETWORK', 'Failed to fetch');
+    const responseHeaders: Record<string, string | string[]> = {};
+    for (const [name, value] of Object.entries(reply.headers ?? {}))
+      responseHeaders[name.toLowerCase()] = value;
     const contentType =
       reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
     if (contentType !== null) responseHeaders['content-type'] = contentType;
-    const response: AxiosResponse = {
-      data: reply.body ?? '',
+    return {
       status: reply.status ?? 200,
       statusText: reply.statusText ?? 'OK',
-      headers: AxiosHeaders.from(responseHeaders as Record<string, string>),
-      config,
+      headers: responseHeaders,
+      body: reply.body ?? '',
     };
-    const valid = config.validateStatus ? config.validateStatus(response.status) : true;
-    if (!valid) {
-      throw new AxiosError(
-        `Request failed with status code ${response.status}`,
-        'ERR_BAD_RESPONSE',
-        config,
-        undefined,
-        response,
-      );
-    }
-    return response;
   };
-  return { adapter, requests };
+  return { transport, requests };
 }
 
 export interface FakeClientOptions {
@@ -95,9 +80,9 @@ export function fakeClient(
   handler: FakeHandler,
   options: FakeClientOptions = {},
 ): { client: DioClient; dio: AppDio; requests: FakeRequest[] } {
-  const { adapter, requests } = fakeAdapter(handler);
+  const { transport, requests } = fakeTransport(handler);
   const dio = new AppDio(new DioConfig(fakeBaseUrl, '/nonexistent/.cookies/'), {
-    adapter,
+    transport,
     cookieManager: options.cookieManager ?? new PlatformCookieManager(),
     appInterceptors: options.appInterceptors ?? applicationInterceptors(async () => true),
   });
