@@ -4,6 +4,8 @@ import { chooseBoxBackend, Hive } from '@/platform/box';
 import { setWebHostLoader, type WebHostLoader } from '@/platform/channel';
 import { documentsDirectory } from '@/platform/files';
 import { DependencyInjection } from '@/app/dependency_injection/DependencyInjection';
+import { loadDataLayer } from '@/app/dependency_injection/services';
+import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
 
 /**
@@ -23,8 +25,13 @@ export async function main(root: HTMLElement): Promise<void> {
   // The platform bridge needs no binding step of its own: directories and the channel are usable
   // as soon as the page script runs.
   setWebHostLoader(loadStandInHost);
-  await Hive.init(await documentsDirectory(), chooseBoxBackend());
-  await DependencyInjection.init();
+  // The service classes' chunk is fetched while the store starts; registering waits for it.
+  loadDataLayer().catch(() => {
+    // Registering asks again and reports the failure as start-up's own.
+  });
+  const documents = await documentsDirectory();
+  await Hive.init(documents, chooseBoxBackend());
+  await DependencyInjection.init(Get, documents);
   await mountApp(root);
 }
 

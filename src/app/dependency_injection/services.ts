@@ -1,48 +1,74 @@
 /**
  * The long-lived services registered at start-up. Nothing is built here: every service is made at
  * its first lookup, so start-up does no network or file work beyond reading the client settings.
+ * Their classes come in a chunk of their own (`dataLayer`), loaded before they are registered.
  */
-import { AatRepository } from '@/app/data/repository/AatRepository';
-import { BooksRepository } from '@/app/data/repository/BooksRepository';
-import { Q9EggRepository } from '@/app/data/repository/Q9EggRepository';
-import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
-import { SearchRepository } from '@/app/data/repository/SearchRepository';
-import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
-import { UserRepository } from '@/app/data/repository/UserRepository';
-import { AatApi } from '@/app/data/repository/network/AatApi';
-import { AppDio } from '@/app/data/repository/network/AppDio';
-import { BookApi } from '@/app/data/repository/network/BookApi';
-import { DioClient } from '@/app/data/repository/network/DioClient';
 import { DioConfig } from '@/app/data/repository/network/DioConfig';
 import { DioConfigController } from '@/app/data/repository/network/DioConfigController';
-import { Q9EggApi } from '@/app/data/repository/network/Q9EggApi';
-import { Q9EventApi } from '@/app/data/repository/network/Q9EventApi';
-import { SearchApi } from '@/app/data/repository/network/SearchApi';
-import { ShelfApi } from '@/app/data/repository/network/ShelfApi';
-import { UserApi } from '@/app/data/repository/network/UserApi';
 import { Get, type Registry } from '@/utils/dependency_injection';
+
+export type DataLayer = typeof import('./dataLayer');
+
+let dataLayer: Promise<DataLayer> | undefined;
+
+/**
+ * Starts loading the service-call classes and repositories, once. Start-up calls it first, so the
+ * chunk arrives while the box store opens; registering waits for it.
+ */
+export function loadDataLayer(): Promise<DataLayer> {
+  dataLayer ??= import('./dataLayer').catch((error: unknown) => {
+    // A failed fetch (a lost connection to the bundle) may be retried by the next start-up step.
+    dataLayer = undefined;
+    throw error;
+  });
+  return dataLayer;
+}
 
 const API_PATH = '/api';
 const TOKEN_PATH = '/token';
 
 /** The service-call classes and repositories, lazy and rebuilt after removal, in start-up order. */
-export function registerLazyServices(registry: Registry = Get): void {
+export function registerLazyServices(registry: Registry, data: DataLayer): void {
   const recreatable = { recreatable: true };
-  const client = (): DioClient => registry.find(DioClient);
-  registry.lazyPut(AatApi, () => new AatApi(TOKEN_PATH, client()), recreatable);
-  registry.lazyPut(BookApi, () => new BookApi(API_PATH, client()), recreatable);
-  registry.lazyPut(SearchApi, () => new SearchApi(API_PATH, client()), recreatable);
-  registry.lazyPut(UserApi, () => new UserApi(API_PATH, TOKEN_PATH, client()), recreatable);
-  registry.lazyPut(Q9EventApi, () => new Q9EventApi(API_PATH, client()), recreatable);
-  registry.lazyPut(Q9EggApi, () => new Q9EggApi(client()), recreatable);
-  registry.lazyPut(ShelfApi, () => new ShelfApi(API_PATH, client()), recreatable);
-  registry.lazyPut(ShelfRepository, () => new ShelfRepository(registry.find(ShelfApi)), recreatable);
-  registry.lazyPut(AatRepository, () => new AatRepository(registry.find(AatApi)), recreatable);
-  registry.lazyPut(BooksRepository, () => new BooksRepository(registry.find(BookApi)), recreatable);
-  registry.lazyPut(SearchRepository, () => new SearchRepository(registry.find(SearchApi)), recreatable);
-  registry.lazyPut(UserRepository, () => new UserRepository(registry.find(UserApi)), recreatable);
-  registry.lazyPut(Q9EventRepository, () => new Q9EventRepository(registry.find(Q9EventApi)), recreatable);
-  registry.lazyPut(Q9EggRepository, () => new Q9EggRepository(registry.find(Q9EggApi)), recreatable);
+  const client = () => registry.find(data.DioClient);
+  registry.lazyPut(data.AatApi, () => new data.AatApi(TOKEN_PATH, client()), recreatable);
+  registry.lazyPut(data.BookApi, () => new data.BookApi(API_PATH, client()), recreatable);
+  registry.lazyPut(data.SearchApi, () => new data.SearchApi(API_PATH, client()), recreatable);
+  registry.lazyPut(data.UserApi, () => new data.UserApi(API_PATH, TOKEN_PATH, client()), recreatable);
+  registry.lazyPut(data.Q9EventApi, () => new data.Q9EventApi(API_PATH, client()), recreatable);
+  registry.lazyPut(data.Q9EggApi, () => new data.Q9EggApi(client()), recreatable);
+  registry.lazyPut(data.ShelfApi, () => new data.ShelfApi(API_PATH, client()), recreatable);
+  registry.lazyPut(
+    data.ShelfRepository,
+    () => new data.ShelfRepository(registry.find(data.ShelfApi)),
+    recreatable,
+  );
+  registry.lazyPut(data.AatRepository, () => new data.AatRepository(registry.find(data.AatApi)), recreatable);
+  registry.lazyPut(
+    data.BooksRepository,
+    () => new data.BooksRepository(registry.find(data.BookApi)),
+    recreatable,
+  );
+  registry.lazyPut(
+    data.SearchRepository,
+    () => new data.SearchRepository(registry.find(data.SearchApi)),
+    recreatable,
+  );
+  registry.lazyPut(
+    data.UserRepository,
+    () => new data.UserRepository(registry.find(data.UserApi)),
+    recreatable,
+  );
+  registry.lazyPut(
+    data.Q9EventRepository,
+    () => new data.Q9EventRepository(registry.find(data.Q9EventApi)),
+    recreatable,
+  );
+  registry.lazyPut(
+    data.Q9EggRepository,
+    () => new data.Q9EggRepository(registry.find(data.Q9EggApi)),
+    recreatable,
+  );
 }
 
 /**
@@ -53,7 +79,10 @@ export async function registerServices(
   registry: Registry = Get,
   makeConfig: () => Promise<DioConfig> = () => DioConfigController.init(),
 ): Promise<void> {
-  registerLazyServices(registry);
+  const data = await loadDataLayer();
+  registerLazyServices(registry, data);
   registry.put(DioConfig, await makeConfig());
-  registry.lazyPut(DioClient, () => new DioClient(AppDio.getInstance(registry)), { recreatable: true });
+  registry.lazyPut(data.DioClient, () => new data.DioClient(data.AppDio.getInstance(registry)), {
+    recreatable: true,
+  });
 }

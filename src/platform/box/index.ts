@@ -9,6 +9,6 @@ export { RecordAdapter, readFrame, writeFrame, type FieldList, type FieldType } 
 export { AdapterRegistry, type TypeAdapter } from './registry';
 export { BoxCorruptError, BoxFormatError } from './errors';
 export { MemoryBackend, joinPath, type BoxBackend } from './backend';
-export { CapacitorFilesystemBackend, type FilesystemLike } from './capacitor-backend';
+// The device's file-system backend (`./capacitor-backend`) is left out: only a native platform loads it.
 export { IndexedDbBackend } from './indexeddb-backend';
 export { chooseBoxBackend } from './choose-backend';

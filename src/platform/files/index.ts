@@ -109,18 +109,25 @@ export async function fetchOk(url: string): Promise<Response> {
   return response;
 }
 
+/**
+ * The address of a directory. In a browser the plugin's web implementation answers "/" and the
+ * directory's name, after opening its database to look; start-up asks this, so it is answered here.
+ */
+async function directoryUri(directory: Directory): Promise<string> {
+  if (!Capacitor.isNativePlatform()) return `/${directory}`;
+  return (await Filesystem.getUri({ path: '', directory })).uri;
+}
+
 const capacitorBackend: FileBackend = {
   async documentsDirectory() {
     // On Android the public Documents folder is shared with other apps; the app's own files go in Data.
-    const directory = Capacitor.getPlatform() === 'ios' ? Directory.Documents : Directory.Data;
-    return (await Filesystem.getUri({ path: '', directory })).uri;
+    return directoryUri(Capacitor.getPlatform() === 'ios' ? Directory.Documents : Directory.Data);
   },
   async applicationSupportDirectory() {
-    const directory = Capacitor.getPlatform() === 'ios' ? Directory.Library : Directory.Data;
-    return (await Filesystem.getUri({ path: '', directory })).uri;
+    return directoryUri(Capacitor.getPlatform() === 'ios' ? Directory.Library : Directory.Data);
   },
   async externalStorageDirectory() {
-    return (await Filesystem.getUri({ path: '', directory: Directory.External })).uri;
+    return directoryUri(Directory.External);
   },
   async exists(path) {
     try {

@@ -6,7 +6,7 @@ import { HiveAat, HiveAppKeys, HiveBoxes } from '@/app/data/repository/database'
 import { initBoxStore } from '@/app/data/repository/database/setup';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { checkAat, getAat, isInValidPeriod } from '@/app/mixins/AatMixin';
-import { AatApi } from './AatApi';
+import { AatApi, dateHour } from './AatApi';
 import { fakeClient, json, type FakeReply, type FakeRequest } from './fakeHttp';
 
 const appId = 'nuvri.eread.app.ios.zeq.1.0';
@@ -33,6 +33,18 @@ const methods = (requests: FakeRequest[]) => requests.map((r) => new Map(r.query
 
 beforeEach(async () => {
   await initBoxStore('/boxes', new MemoryBackend());
+});
+
+describe('dateHour', () => {
+  it.each([
+    ['single digits padded', new Date(2021, 2, 5, 9, 30), '2021030509'],
+    ['the last hour of the year', new Date(2023, 11, 31, 23, 59, 59, 999), '2023123123'],
+    ['midnight', new Date(2024, 0, 1, 0, 0), '2024010100'],
+    ['a year of three digits', new Date(987, 6, 4, 12), '0987070412'],
+  ])('%s', (_name, at, expected) => {
+    expect(dateHour(at)).toBe(expected);
+    expect(dateHour(at)).toBe(format(at, 'yyyyMMddHH'));
+  });
 });
 
 describe('requestAat', () => {

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { v1 as uuidv1 } from 'uuid';
 import { AatResponse, ValidateResult } from '@/app/data/models/aat';
 import { HiveAat, HiveAppKeys, HiveBoxes } from '@/app/data/repository/database';
@@ -18,7 +17,9 @@ export interface AatApiOptions {
 
 /** The local date and hour run together: 9:30 on 5 March 2021 gives "2021030509". */
 export function dateHour(now: Date): string {
-  return format(now, 'yyyyMMddHH');
+  const two = (n: number) => String(n).padStart(2, '0');
+  const year = String(now.getFullYear()).padStart(4, '0');
+  return `${year}${two(now.getMonth() + 1)}${two(now.getDate())}${two(now.getHours())}`;
 }
 
 /** The proof of knowing the secret: SHA-256 (lower-case hex) of id, date-hour and secret. */

@@ -1,0 +1,21 @@
+/**
+ * The service-call classes, the repositories and the client, in one chunk of their own: start-up
+ * begins fetching it before anything else and registers them once it is there, so every lookup
+ * (which is synchronous) finds its class loaded, while the entry stays small.
+ */
+export { AatRepository } from '@/app/data/repository/AatRepository';
+export { BooksRepository } from '@/app/data/repository/BooksRepository';
+export { Q9EggRepository } from '@/app/data/repository/Q9EggRepository';
+export { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+export { SearchRepository } from '@/app/data/repository/SearchRepository';
+export { ShelfRepository } from '@/app/data/repository/ShelfRepository';
+export { UserRepository } from '@/app/data/repository/UserRepository';
+export { AatApi } from '@/app/data/repository/network/AatApi';
+export { AppDio } from '@/app/data/repository/network/AppDio';
+export { BookApi } from '@/app/data/repository/network/BookApi';
+export { DioClient } from '@/app/data/repository/network/DioClient';
+export { Q9EggApi } from '@/app/data/repository/network/Q9EggApi';
+export { Q9EventApi } from '@/app/data/repository/network/Q9EventApi';
+export { SearchApi } from '@/app/data/repository/network/SearchApi';
+export { ShelfApi } from '@/app/data/repository/network/ShelfApi';
+export { UserApi } from '@/app/data/repository/network/UserApi';
