@@ -1,5 +1,7 @@
-import axios, { type AxiosInstance } from 'axios';
 import { config } from '@/config';
+
+/** A plain GET: the platform's `fetch` with its default settings. */
+export type PlainGet = (url: string) => Promise<Response>;
 
 /**
  * Reads the upgrade descriptor over a plain client of its own, with the default settings: none of
@@ -8,16 +10,15 @@ import { config } from '@/config';
 export class UpgradeApi {
   constructor(
     private readonly url: string = config.upgradeDescriptorUrl,
-    private readonly http: AxiosInstance = axios.create(),
+    private readonly get: PlainGet = (address) => fetch(address),
   ) {}
 
   /** The descriptor's body as text; fails on a refused status or no connection. */
   async requestDescriptor(): Promise<string> {
-    const reply = await this.http.get<string>(this.url, {
-      responseType: 'text',
-      // The body is XML: kept as text, never decoded as JSON.
-      transformResponse: [(data: unknown) => data],
-    });
-    return typeof reply.data === 'string' ? reply.data : String(reply.data ?? '');
+    const reply = await this.get(this.url);
+    // The body is XML: kept as text, never decoded as JSON.
+    const body = await reply.text();
+    if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+    return body;
   }
 }
