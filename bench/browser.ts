@@ -1,0 +1,166 @@
+/**
+ * The browser side of the benchmarks: the production build served by the reference service on a
+ * free loopback port (as the browser tests do), and Debian's Chromium in phone emulation with the
+ * CPU slowed down four times through the DevTools protocol.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
+// @ts-expect-error plain JavaScript helper shared with the test runner script
+import { findChromium } from '../e2e/chromium.mjs';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+/** The benchmarks' own build folder, so that they never collide with a test run's. */
+export const dist = process.env.BENCH_DIST ?? 'dist-bench';
+export const CPU_SLOWDOWN = 4;
+
+/** Builds the application as it ships (no test pages). */
+export function buildApp(): void {
+  const env = { ...process.env };
+  delete env.E2E;
+  const run = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
+  if (run.status !== 0) throw new Error('the build failed');
+}
+
+/** Writes a page next to the build's index.html, so the service serves it the same way. */
+export function writeStaticPage(name: string, html: string): string {
+  writeFileSync(join(root, dist, name), html);
+  return `/${name}`;
+}
+
+/** The build's text file behind an address path, and its gzip size (level 9). */
+export function gzipSizeOf(path: string): number {
+  const file = join(root, dist, decodeURIComponent(path));
+  if (!existsSync(file)) throw new Error(`${path} is not a file of the build`);
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
+    });
+  });
+}
+
+export interface Service {
+  origin: string;
+  /** Puts the seeded readers, settings and faults back. */
+  reset(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** The reference service over the build, in browser-test mode (fresh data, reset hook), in UTC. */
+export async function startService(): Promise<Service> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const child: ChildProcess = spawn('node', ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), APP_DIST: dist, E2E: '1', TZ: 'UTC' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('the service ended before it answered');
+    try {
+      if ((await fetch(`${origin}/`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('the service did not answer within a minute');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    origin,
+    async reset() {
+      const reply = await fetch(`${origin}/__test/reset`, { method: 'POST' });
+      if (!reply.ok) throw new Error(`reset failed: ${reply.status}`);
+    },
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = (findChromium as () => string | undefined)();
+  if (!executablePath) throw new Error("The benchmarks need Debian's chromium on PATH (or CHROMIUM_PATH)");
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--enable-precise-memory-info',
+    ],
+  });
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh phone (its own context: empty cache and storage) with the CPU slowed down; `slow` false
+ * leaves the CPU at full speed (for preparing data before a measured part).
+ */
+export async function phone(browser: Browser, origin: string, slow = true): Promise<PhonePage> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: origin });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (slow) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp, close: () => context.close() };
+}
+
+export async function slowDown(cdp: CDPSession, on: boolean): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 });
+}
+
+/** The JavaScript heap in use after a full garbage collection, in bytes. */
+export async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+/** Runs `body` against a fresh build and service, then stops both. */
+export async function withApp<T>(body: (service: Service, browser: Browser) => Promise<T>): Promise<T> {
+  buildApp();
+  const service = await startService();
+  const browser = await launchBrowser();
+  try {
+    return await body(service, browser);
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
