@@ -11,6 +11,9 @@ process.env.VITE_APP_VERSION_NAME ||= packageJson.version;
 
 export default defineConfig({
   plugins: [vue()],
+  // Every component is written with `setup`: Vue's options API (data, methods, computed ...) is
+  // left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -28,6 +31,8 @@ export default defineConfig({
     // `npm start` serves APP_DIST, so it builds there too.
     outDir: process.env.APP_DIST || 'dist',
     target: 'es2022',
+    // Every WebView the app runs in loads module preloads natively.
+    modulePreload: { polyfill: false },
     // Pictures stay separate files: the asset list names every picture, and inlining them would put
     // all icons into the JavaScript of the first page.
     assetsInlineLimit: 0,

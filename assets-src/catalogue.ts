@@ -29,6 +29,11 @@ export interface PictureSpec {
   draw: () => string | Promise<string>;
   /** JPEG quality for .jpg/.jpeg files. */
   quality?: number;
+  /**
+   * Also written as WebP at this quality (0 to 100), next to the file with the extension .webp;
+   * browsers that take WebP load that one, the others the file itself.
+   */
+  webp?: number;
 }
 
 export const pictures: PictureSpec[] = [
@@ -80,6 +85,7 @@ export const pictures: PictureSpec[] = [
     width: 375,
     height: 812,
     quality: 82,
+    webp: 80,
     note: 'Full-screen splash of the reading campaign “悦Q9 阅人、阅城、越百年” with its period.',
   },
   {

@@ -1,7 +1,8 @@
-import { showStartupError } from '@/app/modules/startup-error/showStartupError';
+import { releaseBootSplash } from '@/app/modules/splash/views/bootSplash';
 import { mountApp } from '@/app/routes/mount';
 import { chooseBoxBackend, Hive } from '@/platform/box';
-import { setWebHostLoader, type WebHostLoader } from '@/platform/channel';
+import type { WebHostLoader } from '@/platform/channel';
+import { setWebHostLoader } from '@/platform/channel/webHost';
 import { documentsDirectory } from '@/platform/files';
 import { DependencyInjection } from '@/app/dependency_injection/DependencyInjection';
 import { loadDataLayer } from '@/app/dependency_injection/services';
@@ -39,7 +40,11 @@ const root = document.getElementById('app');
 if (root) {
   main(root).catch((error: unknown) => {
     printException(error);
+    releaseBootSplash();
     // A half-mounted shell must not stay behind the message.
-    showStartupError(root, error);
+    import('@/app/modules/startup-error/showStartupError').then(
+      ({ showStartupError }) => showStartupError(root, error),
+      (failed: unknown) => printException(failed),
+    );
   });
 }

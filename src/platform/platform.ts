@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { nativePlatform } from './native';
 
 export type Platform = 'ios' | 'android' | 'web';
 
@@ -9,7 +9,7 @@ export type Platform = 'ios' | 'android' | 'web';
 export function currentPlatform(
   search: string = typeof location === 'undefined' ? '' : location.search,
 ): Platform {
-  const native = Capacitor.getPlatform();
+  const native = nativePlatform();
   if (native === 'ios' || native === 'android') return native;
   const forced = new URLSearchParams(search).get('platform');
   return forced === 'ios' || forced === 'android' ? forced : 'web';

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '@/platform/native';
 import { MemoryBackend, type BoxBackend } from './backend';
 import { IndexedDbBackend } from './indexeddb-backend';
 
@@ -42,7 +42,7 @@ class DeviceBackend implements BoxBackend {
  * a browser, memory where neither exists (unit tests under happy-dom).
  */
 export function chooseBoxBackend(): BoxBackend {
-  if (Capacitor.isNativePlatform()) return new DeviceBackend();
+  if (isNativePlatform()) return new DeviceBackend();
   if (typeof indexedDB !== 'undefined') return new IndexedDbBackend();
   return new MemoryBackend();
 }

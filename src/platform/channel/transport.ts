@@ -1,31 +1,21 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '@/platform/native';
 import { CapacitorTransport } from './CapacitorTransport';
 import type { ChannelTransport } from './types';
-import { WebHostTransport, type WebHostLoader } from './WebHostTransport';
+import { loadWebHost } from './webHost';
+import { WebHostTransport } from './WebHostTransport';
+
+export { setWebHostLoader } from './webHost';
 
 let current: ChannelTransport | undefined;
-
-const noWebHost: WebHostLoader = async () => {
-  throw new Error('No stand-in host was handed to the browser channel at start-up');
-};
-let webHostLoader: WebHostLoader = noWebHost;
-
-/**
- * Tells the browser transport how to start the stand-in host (start-up does, outside a device);
- * undefined forgets it.
- */
-export function setWebHostLoader(loader: WebHostLoader | undefined): void {
-  webHostLoader = loader ?? noWebHost;
-}
 
 /**
  * The transport every channel object uses unless given one, picked at first use: the host's native
  * plugin on a device, the browser stand-in host everywhere else (fetched only when first called).
  */
 export function defaultTransport(): ChannelTransport {
-  current ??= Capacitor.isNativePlatform()
+  current ??= isNativePlatform()
     ? new CapacitorTransport()
-    : new WebHostTransport(window, (win) => webHostLoader(win));
+    : new WebHostTransport(window, (win) => loadWebHost(win));
   return current;
 }
 

@@ -4,8 +4,8 @@
  * system. Paths are absolute texts as the backend gives them: file URIs on a device, "/DATA/..." in
  * a browser, file-system paths under Node.
  */
-import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { Directory } from '@capacitor/filesystem';
+import { isNativePlatform, nativePlatform } from '@/platform/native';
 import type * as NodeFiles from './nodeFiles';
 
 /** Progress of a download: bytes received and the announced total (0 when unknown). */
@@ -109,27 +109,34 @@ export async function fetchOk(url: string): Promise<Response> {
   return response;
 }
 
+/** The plugin, loaded at its first use: start-up in a browser needs none of it. */
+function filesystem(): Promise<typeof import('@capacitor/filesystem')> {
+  return import('@capacitor/filesystem');
+}
+
 /**
  * The address of a directory. In a browser the plugin's web implementation answers "/" and the
  * directory's name, after opening its database to look; start-up asks this, so it is answered here.
  */
-async function directoryUri(directory: Directory): Promise<string> {
-  if (!Capacitor.isNativePlatform()) return `/${directory}`;
-  return (await Filesystem.getUri({ path: '', directory })).uri;
+async function directoryUri(directory: `${Directory}`): Promise<string> {
+  if (!isNativePlatform()) return `/${directory}`;
+  const { Filesystem } = await filesystem();
+  return (await Filesystem.getUri({ path: '', directory: directory as Directory })).uri;
 }
 
 const capacitorBackend: FileBackend = {
   async documentsDirectory() {
     // On Android the public Documents folder is shared with other apps; the app's own files go in Data.
-    return directoryUri(Capacitor.getPlatform() === 'ios' ? Directory.Documents : Directory.Data);
+    return directoryUri(nativePlatform() === 'ios' ? 'DOCUMENTS' : 'DATA');
   },
   async applicationSupportDirectory() {
-    return directoryUri(Capacitor.getPlatform() === 'ios' ? Directory.Library : Directory.Data);
+    return directoryUri(nativePlatform() === 'ios' ? 'LIBRARY' : 'DATA');
   },
   async externalStorageDirectory() {
-    return directoryUri(Directory.External);
+    return directoryUri('EXTERNAL');
   },
   async exists(path) {
+    const { Filesystem } = await filesystem();
     try {
       await Filesystem.stat({ path });
       return true;
@@ -140,26 +147,31 @@ const capacitorBackend: FileBackend = {
   },
   async mkdir(path) {
     if (await this.exists(path)) return;
+    const { Filesystem } = await filesystem();
     await Filesystem.mkdir({ path, recursive: true });
   },
   async readFile(path) {
+    const { Filesystem } = await filesystem();
     const { data } = await Filesystem.readFile({ path });
     return typeof data === 'string' ? fromBase64(data) : blobBytes(data);
   },
   async writeFile(path, data) {
     const text = typeof data === 'string' ? toBase64(new TextEncoder().encode(data)) : toBase64(data);
+    const { Filesystem } = await filesystem();
     await Filesystem.writeFile({ path, data: text, recursive: true });
   },
   async remove(path) {
+    const { Filesystem } = await filesystem();
     await Filesystem.deleteFile({ path });
   },
   async download(url, path, onProgress) {
-    if (!Capacitor.isNativePlatform()) {
+    if (!isNativePlatform()) {
       // The web implementation writes whatever arrives, error pages included; check the status here.
       const bytes = await readWithProgress(await fetchOk(url), onProgress);
       await this.writeFile(path, bytes);
       return;
     }
+    const { Filesystem } = await filesystem();
     const listener = onProgress
       ? await Filesystem.addListener('progress', (status) => {
           if (status.url === url) onProgress(status.bytes, status.contentLength);
@@ -250,7 +262,10 @@ export interface FileDisplayUrl {
  */
 export async function fileDisplayUrl(path: string): Promise<FileDisplayUrl> {
   if (/^(blob|data|https?|capacitor):/.test(path)) return { url: path, release: () => {} };
-  if (Capacitor.isNativePlatform()) return { url: Capacitor.convertFileSrc(path), release: () => {} };
+  if (isNativePlatform()) {
+    const { Capacitor } = await import('@capacitor/core');
+    return { url: Capacitor.convertFileSrc(path), release: () => {} };
+  }
   const bytes = await readFile(path);
   const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
   return { url, release: () => URL.revokeObjectURL(url) };

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pictures, pixelSize } from '../../../assets-src/catalogue';
-import { asset, assets, isAssetPath, type AssetPath } from './assets';
+import { asset, assets, assetWebp, isAssetPath, webpAssets, type AssetPath } from './assets';
 
 const src = join(__dirname, '../..');
 const pictureDir = join(src, 'assets/pictures');
@@ -65,6 +65,26 @@ describe('asset list', () => {
     const info = dimensions(readFileSync(file));
     expect(info.format).toBe(path.endsWith('.png') ? 'png' : 'jpeg');
     expect({ width: info.width, height: info.height }).toEqual(pixelSize(spec));
+  });
+
+  it.each(pictures.filter((p) => p.webp !== undefined).map((p) => [p.path, p] as const))(
+    '%s has a WebP form of its size, smaller than the file',
+    (path, spec) => {
+      const file = readFileSync(join(pictureDir, path.replace(/\.[a-z]+$/, '.webp')));
+      expect(file.subarray(0, 4).toString('ascii')).toBe('RIFF');
+      expect(file.subarray(8, 12).toString('ascii')).toBe('WEBP');
+      // An extended WebP (VP8X, here with its colour profile) holds the canvas size less one.
+      expect(file.subarray(12, 16).toString('ascii')).toBe('VP8X');
+      expect({ width: file.readUIntLE(24, 3) + 1, height: file.readUIntLE(27, 3) + 1 }).toEqual(
+        pixelSize(spec),
+      );
+      expect(file.length).toBeLessThan(readFileSync(join(pictureDir, path)).length / 2);
+      expect(assetWebp(path as AssetPath)).toMatch(/\.webp$/);
+    },
+  );
+
+  it('lists WebP forms only of catalogue pictures that ask for one', () => {
+    expect(Object.keys(webpAssets)).toEqual(pictures.filter((p) => p.webp !== undefined).map((p) => p.path));
   });
 
   it('resolves a path to the built address of its file', () => {

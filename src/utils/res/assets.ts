@@ -45,6 +45,7 @@ import imagesMemberJf from '@/assets/pictures/images/member_jf.png';
 import imagesGuide1 from '@/assets/pictures/images/guide1.png';
 import imagesGuide2 from '@/assets/pictures/images/guide2.png';
 import imagesGuide3 from '@/assets/pictures/images/guide3.png';
+import imagesQ9Webp from '@/assets/pictures/images/q9.webp';
 
 export const assets = {
   /** Home tab icon, selected: a 2×2 grid of catalogue tiles in blue. Drawn 24×24; file 72×72 px. */
@@ -150,4 +151,14 @@ export function isAssetPath(path: string): path is AssetPath {
 /** The built address of a picture. */
 export function asset(path: AssetPath): string {
   return assets[path];
+}
+
+/** The pictures that also come as WebP (smaller at the same quality), by their asset path. */
+export const webpAssets: Partial<Record<AssetPath, string>> = {
+  'images/q9.jpg': imagesQ9Webp,
+};
+
+/** The built address of the WebP form of a picture, when it has one. */
+export function assetWebp(path: AssetPath): string | undefined {
+  return webpAssets[path];
 }

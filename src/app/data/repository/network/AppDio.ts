@@ -14,7 +14,6 @@ import {
 import { Get, type Registry } from '@/utils/dependency_injection';
 import { redactText, secretValuesOf, withoutSecrets } from '@/utils/log/redact';
 import { isConnected } from '@/platform/network';
-import { showHint } from '@/widgets/dialogs';
 import { storedAatToken, storedUatToken } from '../database/app-box';
 import { DioConfig } from './DioConfig';
 import { defaultCacheOptions, ResponseCache } from './ResponseCache';
@@ -40,9 +39,15 @@ export interface AppDioOptions {
  * The application's four stages in chain order: the offline hint, the two tokens read from the
  * application box at each request, and the reply pass-through.
  */
+/** The application's hint dialog, loaded when first shown: the first requests need none of it. */
+const showOfflineHint: OfflineHint = async (title, message) => {
+  const { showHint } = await import('@/widgets/dialogs');
+  await showHint(title, message);
+};
+
 export function applicationInterceptors(
   connected: () => Promise<boolean> = isConnected,
-  hint: OfflineHint = showHint,
+  hint: OfflineHint = showOfflineHint,
 ): Interceptor[] {
   return [
     new ErrorInterceptors(connected, hint),
