@@ -152,6 +152,18 @@ export async function heapUsed(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+/**
+ * Waits until the page-side expression is true. Polled from here: the service's content policy
+ * forbids the page to evaluate text, which a page-side wait would do.
+ */
+export async function waitUntil(page: Page, expression: string, timeout = 30_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${expression.trim()}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** Runs `body` against a fresh build and service, then stops both. */
 export async function withApp<T>(body: (service: Service, browser: Browser) => Promise<T>): Promise<T> {
   buildApp();

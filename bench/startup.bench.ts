@@ -9,7 +9,7 @@
  */
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { dist, gzipSizeOf, phone, root, withApp, writeStaticPage } from './browser';
+import { dist, gzipSizeOf, phone, root, waitUntil, withApp, writeStaticPage } from './browser';
 import { median, reportFigure, runsOf } from './report';
 
 const RUNS = runsOf(11, 1);
@@ -123,9 +123,7 @@ await withApp(async (service, browser) => {
     const app = await phone(browser, service.origin);
     await app.page.addInitScript(watchSplash);
     await app.page.goto('/');
-    await app.page.waitForFunction(
-      () => (window as { splashInteractive?: number }).splashInteractive !== undefined,
-    );
+    await waitUntil(app.page, 'window.splashInteractive !== undefined');
     splash.push((await app.page.evaluate(splashPaint)) as number);
     const interactive = await app.page.evaluate(
       () => (window as { splashInteractive?: number }).splashInteractive!,
@@ -164,7 +162,7 @@ await withApp(async (service, browser) => {
     const coversStatic = writeStaticPage('bench-covers.html', coversPage(coverUrls));
     const covers = await phone(browser, service.origin);
     await covers.page.goto(coversStatic);
-    await covers.page.waitForFunction('window.coversShown !== undefined');
+    await waitUntil(covers.page, 'window.coversShown !== undefined');
     staticCovers.push((await covers.page.evaluate('window.coversShown')) as number);
     await covers.close();
   }

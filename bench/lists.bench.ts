@@ -1,0 +1,200 @@
+/**
+ * Long lists in the browser with the CPU slowed down: a section list of 200 books and a favourites
+ * tab of 500 records, each scrolled from top to bottom. Measured: the longest task while scrolling
+ * (target: none over 50 ms) and the most DOM nodes at any moment (target: fewer than 800).
+ *   npx tsx bench/lists.bench.ts [--short]
+ */
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import type { Page } from '@playwright/test';
+import { phone, root, slowDown, waitUntil, withApp, type PhonePage } from './browser';
+import { median, reportFigure, runsOf } from './report';
+
+const RUNS = runsOf(5, 1);
+const SECTION_BOOKS = 200;
+const FAVORITES = 500;
+
+// Page-side code is plain JavaScript text (see startup.bench.ts).
+
+/** Counts the DOM nodes at every frame until stopped; `window.listProbe.stop()` answers the most. */
+const watchNodes = `
+  (() => {
+    let most = 0, running = true, longest = 0;
+    const count = () => { most = Math.max(most, document.getElementsByTagName('*').length); if (running) requestAnimationFrame(count); };
+    requestAnimationFrame(count);
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (window.listProbe.scrolling) longest = Math.max(longest, entry.duration);
+    }).observe({ type: 'longtask' });
+    window.listProbe = { scrolling: false, stop: () => { running = false; return { most, longest }; } };
+  })()
+`;
+
+/** Scrolls the list on top from its top to its end, a screen-third per frame, as a flick does. */
+const scrollThrough = `
+  new Promise((resolve, reject) => {
+    const list = document.querySelector('.page[data-top="true"] .refresh-list');
+    if (!list) return reject(new Error('no list on the page on top'));
+    list.scrollTo(0, 0);
+    const step = Math.round(list.clientHeight / 3);
+    let frames = 0;
+    requestAnimationFrame(() => {
+      window.listProbe.scrolling = true;
+      const next = () => {
+        frames++;
+        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1 && frames > 2) {
+          // Two frames more, so that the last rows are drawn and any long task ends in the window.
+          return requestAnimationFrame(() => requestAnimationFrame(() => {
+            window.listProbe.scrolling = false;
+            resolve({ frames, rows: list.querySelectorAll('.windowed-row').length });
+          }));
+        }
+        list.scrollBy(0, step);
+        requestAnimationFrame(next);
+      };
+      next();
+    });
+  })
+`;
+
+const rowCount = (page: Page) =>
+  page.evaluate(`(() => {
+    const rows = [...document.querySelectorAll('.page[data-top="true"] .windowed-row')];
+    return rows.length === 0 ? 0 : Math.max(...rows.map((row) => Number(row.dataset.index))) + 1;
+  })()`) as Promise<number>;
+
+async function passSplash(app: PhonePage, firstStart: boolean): Promise<void> {
+  await app.page.goto('/');
+  await app.page.getByRole('button', { name: '跳过' }).click();
+  if (firstStart) await app.page.getByRole('button', { name: '同意并进入' }).click();
+  await app.page.locator('[data-page="home"]').waitFor();
+}
+
+/** Pulls the list on top up from its end until it holds `count` rows (at full speed: preparation). */
+async function loadRows(app: PhonePage, count: number): Promise<void> {
+  const list = app.page.locator('.page[data-top="true"] .refresh-list');
+  for (let pulls = 0; (await rowCount(app.page)) < count; pulls++) {
+    if (pulls > count) throw new Error(`the list stopped at ${await rowCount(app.page)} rows`);
+    const before = await rowCount(app.page);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await app.page.waitForTimeout(50);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const box = (await list.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height - 80;
+    await app.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 12; i++)
+      await app.cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y - (260 * i) / 12 }],
+      });
+    await app.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await waitUntil(
+      app.page,
+      `document.querySelectorAll('.page[data-top="true"] .windowed-row').length > 0 &&
+       Math.max(...[...document.querySelectorAll('.page[data-top="true"] .windowed-row')].map((r) => Number(r.dataset.index))) + 1 > ${before}`,
+      10_000,
+    ).catch(() => undefined);
+  }
+}
+
+interface Scroll {
+  longest: number;
+  most: number;
+  frames: number;
+}
+
+async function measureScroll(app: PhonePage): Promise<Scroll> {
+  await slowDown(app.cdp, true);
+  const { frames } = (await app.page.evaluate(scrollThrough)) as { frames: number };
+  const probe = (await app.page.evaluate('window.listProbe.stop()')) as { most: number; longest: number };
+  return { longest: probe.longest, most: probe.most, frames };
+}
+
+const favoritesBundle = (
+  await build({
+    entryPoints: [join(root, 'bench/favorites-fixture.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    tsconfig: join(root, 'tsconfig.json'),
+    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': '{}' },
+    logLevel: 'silent',
+  })
+).outputFiles[0]!.text;
+
+await withApp(async (service, browser) => {
+  const section: Scroll[] = [];
+  const favorites: Scroll[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await service.reset();
+    // The section list "全部电子书" with 200 books.
+    {
+      const app = await phone(browser, service.origin, false);
+      await app.page.addInitScript(watchNodes);
+      await passSplash(app, true);
+      await app.page.getByRole('button', { name: '全部电子书，更多' }).click();
+      await app.page
+        .locator('.page[data-top="true"][data-path="/home/home-more"] .windowed-row')
+        .first()
+        .waitFor();
+      await loadRows(app, SECTION_BOOKS);
+      section.push(await measureScroll(app));
+      await app.close();
+    }
+    // The favourites tab with 500 records of the signed-in member.
+    {
+      const app = await phone(browser, service.origin, false);
+      await app.page.addInitScript(watchNodes);
+      await passSplash(app, true);
+      await app.page.getByRole('tab', { name: '我的书架' }).click();
+      await app.page.getByRole('tab', { name: '借阅' }).click();
+      await app.page.getByRole('tabpanel', { name: '借阅' }).getByRole('button', { name: '登录' }).click();
+      await app.page.getByLabel('请输入卡号').fill('20240002');
+      await app.page.getByLabel('请输入密码').fill('quill-0002');
+      await app.page.getByRole('button', { name: '登录', exact: true }).click();
+      await app.page.locator('.page[data-path="/login"]').waitFor({ state: 'detached', timeout: 15_000 });
+      await app.page.getByRole('tabpanel', { name: '借阅' }).waitFor();
+      await app.page.waitForTimeout(1500);
+      // The app is left (its boxes closed) and the favourites filled in from a blank page of its origin.
+      await app.page.route('**/bench-favorites.html', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>favourites</title>' }),
+      );
+      await app.page.goto('/bench-favorites.html');
+      await app.page.addScriptTag({ content: favoritesBundle });
+      const total = (await app.page.evaluate(`window.favoritesFixture.fill(${FAVORITES})`)) as number;
+      if (total < FAVORITES) throw new Error(`only ${total} favourites were stored`);
+      await passSplash(app, false);
+      await app.page.getByRole('tab', { name: '我的书架' }).click();
+      await app.page.getByRole('tab', { name: '收藏' }).click();
+      await app.page.getByRole('tabpanel', { name: '收藏' }).locator('.windowed-row').first().waitFor();
+      favorites.push(await measureScroll(app));
+      await app.close();
+    }
+  }
+  for (const [name, scrolls] of [
+    [`section list of ${SECTION_BOOKS} books`, section],
+    [`favourites tab of ${FAVORITES} records`, favorites],
+  ] as const) {
+    const longest = median(scrolls.map((s) => s.longest));
+    const most = median(scrolls.map((s) => s.most));
+    reportFigure({
+      name: `${name}: longest task while scrolling`,
+      value: longest,
+      unit: 'ms',
+      target: '≤ 50 ms',
+      met: longest <= 50,
+      runs: RUNS,
+      note: `over ${median(scrolls.map((s) => s.frames))} scroll steps; 0 = no task over 50 ms`,
+    });
+    reportFigure({
+      name: `${name}: most DOM nodes`,
+      value: most,
+      unit: 'nodes',
+      target: '< 800',
+      met: most < 800,
+      runs: RUNS,
+    });
+  }
+});
