@@ -429,6 +429,37 @@ describe('browser-test hooks', () => {
     };
     expect(favourites.result.totalrows).toBe(0);
   });
+  it('plants texts into the whole catalogue and a reader; reset puts the seeded texts back', async () => {
+    const info = async () =>
+      (
+        (await callApi(service.origin, 'nuvri.eread.epubinfo', 'bookid=100001', { aat })).json as {
+          result: { datas: Record<string, string>[] };
+        }
+      ).result.datas[0]!;
+    const chapter = async () =>
+      (
+        (await callApi(service.origin, 'nuvri.epub.catalog', 'source=ios&bookid=100002&ip=', { aat }))
+          .json as {
+          result: { chaptername: string }[];
+        }
+      ).result[0]!.chaptername;
+    const before = { info: await info(), chapter: await chapter() };
+    const payload = '<img src=x onerror="window.__pwned=1">';
+    expect(
+      (await post('/__test/texts', { books: { title: payload, summary: payload, chapter: payload } })).status,
+    ).toBe(200);
+    expect(await info()).toMatchObject({
+      v9: payload,
+      v24: encodeURIComponent(payload),
+      v13: before.info.v13,
+    });
+    expect(await chapter()).toBe(payload);
+    expect((await post('/__test/texts', { reader: { card: 'nobody', nickname: payload } })).status).toBe(404);
+    expect((await post('/__test/texts', { reader: { card: reader.cardNo } })).status).toBe(400);
+    await post('/__test/reset', {});
+    expect(await info()).toEqual(before.info);
+    expect(await chapter()).toBe(before.chapter);
+  });
 });
 
 describe('browser-test hooks on an address other than loopback', () => {

@@ -1,6 +1,7 @@
-// Browser-test hooks under /__test: faults on calls, settings changed while running, and a reset.
-// Registered only in the browser-test mode.
+// Browser-test hooks under /__test: faults on calls, settings changed while running, texts of the
+// catalogue and of a reader planted for a test, and a reset. Registered only in the browser-test mode.
 import type { FastifyPluginAsync } from 'fastify';
+import type { Db } from '../db';
 import type { Json, PluginOptions, ServiceContext } from '../context';
 import { FAULT_MODES, type FaultMode } from '../faults';
 import { DEMO_READERS, reseedReaders } from '../seed';
@@ -61,6 +62,120 @@ function runtimeSettings(s: ServiceSettings): RuntimeSettings & Record<string, J
   };
 }
 
+/** Texts a test puts into every book of the catalogue (and the rows around it) or into a reader. */
+interface TextsBody {
+  books?: {
+    title?: string;
+    author?: string;
+    publisher?: string;
+    summary?: string;
+    chapter?: string;
+    reason?: string;
+    recomname?: string;
+    recomreason?: string;
+  };
+  weeklyTitle?: string;
+  reader?: { card: string; nickname: string };
+}
+
+const plantedText = { type: 'string', maxLength: 2000 } as const;
+
+const textsBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    books: {
+      type: 'object',
+      additionalProperties: false,
+      properties: {
+        title: plantedText,
+        author: plantedText,
+        publisher: plantedText,
+        summary: plantedText,
+        chapter: plantedText,
+        reason: plantedText,
+        recomname: plantedText,
+        recomreason: plantedText,
+      },
+    },
+    weeklyTitle: plantedText,
+    reader: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['card', 'nickname'],
+      properties: { card: { type: 'string', maxLength: 40 }, nickname: plantedText },
+    },
+  },
+} as const;
+
+/** The catalogue's own texts, kept from before the first planting so that a reset can put them back. */
+interface CatalogueTexts {
+  books: { bookid: string; title: string; author: string; publisher: string | null; summary: string }[];
+  chapters: { bookid: string; seq: number; name: string }[];
+  seasons: { seasonid: string; title: string }[];
+  seasonBooks: { seasonid: string; seq: number; reason: string }[];
+  campaignBooks: { eventid: string; seq: number; recomname: string; recomreason: string }[];
+}
+
+function catalogueTexts(db: Db): CatalogueTexts {
+  const all = <T>(sql: string) => db.prepare(sql).all() as T[];
+  return {
+    books: all('SELECT bookid, title, author, publisher, summary FROM books'),
+    chapters: all('SELECT bookid, seq, name FROM chapters'),
+    seasons: all('SELECT seasonid, title FROM seasons'),
+    seasonBooks: all('SELECT seasonid, seq, reason FROM season_books'),
+    campaignBooks: all('SELECT eventid, seq, recomname, recomreason FROM campaign_books'),
+  };
+}
+
+function putBackCatalogueTexts(db: Db, kept: CatalogueTexts): void {
+  db.transaction(() => {
+    const book = db.prepare(
+      'UPDATE books SET title = @title, author = @author, publisher = @publisher, summary = @summary WHERE bookid = @bookid',
+    );
+    for (const row of kept.books) book.run(row);
+    const chapter = db.prepare('UPDATE chapters SET name = @name WHERE bookid = @bookid AND seq = @seq');
+    for (const row of kept.chapters) chapter.run(row);
+    const season = db.prepare('UPDATE seasons SET title = @title WHERE seasonid = @seasonid');
+    for (const row of kept.seasons) season.run(row);
+    const reason = db.prepare(
+      'UPDATE season_books SET reason = @reason WHERE seasonid = @seasonid AND seq = @seq',
+    );
+    for (const row of kept.seasonBooks) reason.run(row);
+    const recommended = db.prepare(
+      'UPDATE campaign_books SET recomname = @recomname, recomreason = @recomreason WHERE eventid = @eventid AND seq = @seq',
+    );
+    for (const row of kept.campaignBooks) recommended.run(row);
+  })();
+}
+
+/** Plants the texts; every column named in `books` takes the text in every row of the catalogue. */
+function plantTexts(db: Db, body: TextsBody): boolean {
+  const { books = {}, weeklyTitle, reader } = body;
+  const set = (sql: string, value: string | undefined) => {
+    if (value !== undefined) db.prepare(sql).run(value);
+  };
+  let found = true;
+  db.transaction(() => {
+    set('UPDATE books SET title = ?', books.title);
+    // Loans keep the title they were made under.
+    set('UPDATE loans SET bookname = ?', books.title);
+    set('UPDATE books SET author = ?', books.author);
+    set('UPDATE books SET publisher = ?', books.publisher);
+    set('UPDATE books SET summary = ?', books.summary);
+    set('UPDATE chapters SET name = ?', books.chapter);
+    set('UPDATE season_books SET reason = ?', books.reason);
+    set('UPDATE campaign_books SET recomname = ?', books.recomname);
+    set('UPDATE campaign_books SET recomreason = ?', books.recomreason);
+    set('UPDATE seasons SET title = ?', weeklyTitle);
+    if (reader)
+      found =
+        db.prepare('UPDATE readers SET nickname = ? WHERE cardno = ?').run(reader.nickname, reader.card)
+          .changes === 1;
+  })();
+  return found;
+}
+
 function restore(ctx: ServiceContext): void {
   Object.assign(ctx.settings, runtimeSettings(ctx.initial as ServiceSettings));
 }
@@ -104,6 +219,14 @@ export const testHooksPlugin: FastifyPluginAsync<PluginOptions> = async (app, { 
     return { ok: true };
   });
 
+  let keptTexts: CatalogueTexts | undefined;
+
+  app.post<{ Body: TextsBody }>('/__test/texts', { schema: { body: textsBody } }, async (req, reply) => {
+    keptTexts ??= catalogueTexts(ctx.db);
+    if (!plantTexts(ctx.db, req.body)) return reply.code(404).send({ ok: false, error: 'no such card' });
+    return { ok: true };
+  });
+
   app.post<{ Body: FaultBody }>('/__test/faults', { schema: { body: faultBody } }, async (req) => {
     const { apiid, mode, ms, times } = req.body;
     if (mode === 'off') faults.delete(apiid);
@@ -134,6 +257,9 @@ export const testHooksPlugin: FastifyPluginAsync<PluginOptions> = async (app, { 
     faults.clear();
     restore(ctx);
     ctx.signInGuard.reset();
+    // The catalogue goes back first: the reseeded loans take their titles from it.
+    if (keptTexts) putBackCatalogueTexts(ctx.db, keptTexts);
+    keptTexts = undefined;
     await reseedReaders(ctx.db);
     return { ok: true, readers: DEMO_READERS.map((r) => r.cardNo) };
   });
