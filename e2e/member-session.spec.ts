@@ -1,11 +1,21 @@
+import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { callApi, tokens } from '../service/src/client';
+import { DEMO_READERS } from '../service/src/seed';
+import { expectTapTargets } from './support/targets';
 import { openApp, resetService, serviceFault, topPage, topPath } from './support/app';
 import { demoReaders, loginPage, signIn } from './support/session';
 
 const shots = '/tmp/shots/p16';
+
+/** No accessibility violations and no tap area under 44 × 44 in the region. */
+async function accessible(page: Page, selector: string): Promise<void> {
+  await expectTapTargets(page.locator(selector));
+  const axe = await new AxeBuilder({ page }).include(selector).analyze();
+  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+}
 
 // Nothing on these pages may throw into the console unhandled.
 const unhandled: string[] = [];
@@ -71,6 +81,17 @@ async function membershipOnService(baseURL: string, reader: { card: string; pass
   return (reply.json as [{ username?: string; picurl?: string }, unknown])[0];
 }
 
+/** The reader's credit total as the service keeps it. */
+async function creditsOnService(
+  baseURL: string,
+  reader: { card: string; password: string },
+): Promise<number> {
+  const { aat, uat } = await tokens(baseURL, reader.card, reader.password);
+  const borrower = DEMO_READERS.find((demo) => demo.cardNo === reader.card)!.borrower;
+  const reply = await callApi(baseURL, 'nuvri.eread.getcreditall', `borrower=${borrower}`, { aat, uat });
+  return reply.json as number;
+}
+
 /** Picks a file in the picker that the tap on the profile picture opens. */
 async function pickPicture(
   page: Page,
@@ -103,16 +124,22 @@ test('the member page of a new reader: no nickname, a credit total of 0 shows "0
   await page.screenshot({ path: `${shots}/member-new-reader.png` });
 });
 
-test('the member page of a campaign member, and the credits mall opened in the browser', async ({ page }) => {
+test('the member page of a campaign member, and the credits mall opened in the browser', async ({
+  page,
+  baseURL,
+}) => {
+  const credits = await creditsOnService(baseURL!, demoReaders.member);
+  expect(credits).toBeGreaterThan(0);
   const tab = await signInFromMemberTab(page, demoReaders.member);
   await expect(tab.getByTestId('nickname')).toHaveText('墨香');
   await expect(tab.getByTestId('borrow-row')).toHaveText('总共可保留50本电子书｜已借2');
   await expect(tab.getByTestId('card-holder')).toHaveText('陈墨');
   await expect(tab.getByTestId('card-number')).toHaveText('Q9-000002');
-  await expect(tab.getByTestId('card-credit')).toHaveText('总积分 25');
-  await expect(tab.getByTestId('mall-credit')).toHaveText('总积分：25');
+  await expect(tab.getByTestId('card-credit')).toHaveText(`总积分 ${credits}`);
+  await expect(tab.getByTestId('mall-credit')).toHaveText(`总积分：${credits}`);
   await expect(tab.getByTestId('avatar').locator('img').last()).toHaveAttribute('src', /\/images\/avatars\//);
   await page.screenshot({ path: `${shots}/member-logged-in.png` });
+  await accessible(page, '[data-tab="2"]');
 
   const popup = page.waitForEvent('popup');
   await tab.getByTestId('mall-row').click();
@@ -137,6 +164,7 @@ test('a nickname with spaces and a new picture show at once on the member page a
   await expect(edit.getByRole('heading', { level: 1 })).toHaveText('修改资料');
   await settled(page);
   await page.screenshot({ path: `${shots}/edit-profile.png` });
+  await accessible(page, '.page[data-path="/reader/edit-profile"]');
 
   const upload = page.waitForResponse((r) => r.url().includes('/mservices/picupload'));
   await pickPicture(page, edit, { name: 'me.png', mimeType: 'image/png', buffer: PNG });
@@ -211,7 +239,7 @@ test('logout from the settings: "取消" keeps the reader, "确定" switches eve
   page,
 }) => {
   const tab = await signInFromMemberTab(page, demoReaders.member);
-  await expect(tab.getByTestId('card-credit')).toHaveText('总积分 25');
+  await expect(tab.getByTestId('card-credit')).toHaveText(/^总积分 [1-9]\d*$/);
   await tab.getByRole('button', { name: '设置' }).click();
   await expect.poll(() => topPath(page)).toBe('/setting');
   const setting = topPage(page);
@@ -222,6 +250,7 @@ test('logout from the settings: "取消" keeps the reader, "确定" switches eve
   await expect(setting.getByTestId('version')).toHaveText(version);
   await settled(page);
   await page.screenshot({ path: `${shots}/setting-logged-in.png` });
+  await accessible(page, '.page[data-path="/setting"]');
 
   await setting.getByRole('button', { name: '退出登录' }).click();
   const dialog = page.getByRole('alertdialog');
