@@ -1,7 +1,12 @@
-// Load check of the reference service: concurrent clients run a mixed read workload against a
-// service on a free loopback port. Bounded by request count and time; fails on any error.
-//   npx tsx bench/service.bench.ts [--clients 16] [--requests 4000] [--seconds 30]
-import { callApi, tokens } from '../service/src/client';
+// Load check of the reference service: concurrent clients run a mixed read workload against the
+// service on a free loopback port, and then against a bare Fastify server that answers every
+// request with the very bytes (and headers) the service sent for it, in the same run. Reports
+// both throughputs and their ratio; fails on any error or when the service reaches less than half
+// of the bare server's throughput.
+//   npx tsx bench/service.bench.ts [--clients 50] [--requests 6000] [--seconds 30]
+import { Agent, get as httpGet, type IncomingHttpHeaders } from 'node:http';
+import Fastify from 'fastify';
+import { queryString, tokens } from '../service/src/client';
 import { DEMO_READERS } from '../service/src/seed';
 import { startService } from '../service/src/server';
 
@@ -12,9 +17,10 @@ function option(name: string, fallback: number): number {
   return value;
 }
 
-const clients = option('clients', 16);
-const maxRequests = option('requests', 4000);
+const clients = option('clients', 50);
+const maxRequests = option('requests', 6000);
 const maxSeconds = option('seconds', 30);
+const MIN_RATIO = 0.5;
 
 const service = await startService();
 const { origin } = service;
@@ -22,141 +28,196 @@ const sessions = await Promise.all(DEMO_READERS.map((r) => tokens(origin, r.card
 const aat = sessions[0]!.aat;
 const campaign = 'eventid=event001&version=3.0&apptype=kvqe&platform=android';
 
-type Step = (n: number) => Promise<{ status: number }>;
+/** A data call's address, built as the application builds it. */
+function api(
+  apiid: string,
+  parm: string | null,
+  options: { uat?: string; callbackname?: boolean } = {},
+): string {
+  const pairs: [string, string][] = [['apiid', apiid]];
+  if (options.callbackname) pairs.push(['callbackname', '']);
+  if (parm !== null) pairs.push(['parm', parm]);
+  pairs.push(['aat', aat]);
+  if (options.uat !== undefined) pairs.push(['uat', options.uat]);
+  return `/mservices/api?${queryString(pairs)}`;
+}
+
 const user = (n: number) => sessions[n % sessions.length]!.uat;
-const mix: [number, string, Step][] = [
+const mix: [number, string, (n: number) => string][] = [
   [
     20,
     'search',
     (n) =>
-      callApi(origin, 'nuvri.epub.search', `source=Android&keyword=&page=${(n % 24) + 1}&pagesize=10`, {
-        aat,
+      api('nuvri.epub.search', `source=Android&keyword=&page=${(n % 24) + 1}&pagesize=10`, {
         callbackname: true,
       }),
   ],
   [
     8,
     'search keyword',
-    () =>
-      callApi(origin, 'nuvri.epub.search', 'source=Android&keyword=城南&page=1&pagesize=10', {
-        aat,
-        callbackname: true,
-      }),
+    () => api('nuvri.epub.search', 'source=Android&keyword=城南&page=1&pagesize=10', { callbackname: true }),
   ],
-  [
-    10,
-    'random',
-    (n) => callApi(origin, 'nuvri.epub.search.random', `source=Android&page=${(n % 5) + 1}`, { aat }),
-  ],
+  [10, 'random', (n) => api('nuvri.epub.search.random', `source=Android&page=${(n % 5) + 1}`)],
   [
     15,
     'epubinfo list',
     (n) =>
-      callApi(
-        origin,
+      api(
         'nuvri.eread.epubinfo',
         `bookid=${Array.from({ length: 10 }, (_, k) => `${100001 + ((n + k * 7) % 240)},`).join('')}`,
-        { aat, callbackname: true },
+        { callbackname: true },
       ),
   ],
   [
     10,
     'epubinfo one',
-    (n) =>
-      callApi(origin, 'nuvri.eread.epubinfo', `bookid=${100001 + (n % 240)}`, { aat, callbackname: true }),
+    (n) => api('nuvri.eread.epubinfo', `bookid=${100001 + (n % 240)}`, { callbackname: true }),
   ],
   [
     8,
     'catalog',
     (n) =>
-      callApi(origin, 'nuvri.epub.catalog', `source=Android&bookid=${100001 + (n % 240)}&ip=`, {
-        aat,
-        callbackname: true,
-      }),
+      api('nuvri.epub.catalog', `source=Android&bookid=${100001 + (n % 240)}&ip=`, { callbackname: true }),
   ],
-  [4, 'weekly', () => callApi(origin, 'nuvri.eread.weeklyrec.titles', '', { aat })],
-  [4, 'campaign books', () => callApi(origin, 'nuvri.q9.getbooklist', campaign, { aat })],
+  [4, 'weekly', () => api('nuvri.eread.weeklyrec.titles', '')],
+  [4, 'campaign books', () => api('nuvri.q9.getbooklist', campaign)],
   [
     6,
     'shelf',
-    (n) =>
-      callApi(origin, 'nuvri.eread.getmybookshelf', 'page=1&pagesize=50', {
-        aat,
-        uat: user(n),
-        callbackname: true,
-      }),
+    (n) => api('nuvri.eread.getmybookshelf', 'page=1&pagesize=50', { uat: user(n), callbackname: true }),
   ],
   [
     5,
     'favourites',
     (n) =>
-      callApi(origin, 'nuvri.eread.getmyfavouriteshelf', 'page=1&pagesize=500', {
-        aat,
-        uat: user(n),
-        callbackname: true,
-      }),
+      api('nuvri.eread.getmyfavouriteshelf', 'page=1&pagesize=500', { uat: user(n), callbackname: true }),
   ],
-  [
-    4,
-    'vip details',
-    (n) => callApi(origin, 'nuvri.q9.getvipdetails', '', { aat, uat: user(n), noParm: true }),
-  ],
-  [
-    6,
-    'cover',
-    async (n) => {
-      const r = await fetch(`${origin}/images/covers/${100001 + (n % 240)}.svg`);
-      await r.arrayBuffer();
-      return r;
-    },
-  ],
+  [4, 'vip details', (n) => api('nuvri.q9.getvipdetails', null, { uat: user(n) })],
+  [6, 'cover', (n) => `/images/covers/${100001 + (n % 240)}.svg`],
 ];
 const totalWeight = mix.reduce((sum, [w]) => sum + w, 0);
-function pick(n: number): [string, Step] {
+function pick(n: number): [string, string] {
   let x = (n * 2654435761) % totalWeight;
-  for (const [w, name, step] of mix) {
-    if (x < w) return [name, step];
+  for (const [w, name, path] of mix) {
+    if (x < w) return [name, path(n)];
     x -= w;
   }
-  return [mix[0]![1], mix[0]![2]];
+  return [mix[0]![1], mix[0]![2](n)];
 }
 
-const latencies: number[] = [];
-const errors: string[] = [];
-let issued = 0;
-const deadline = Date.now() + maxSeconds * 1000;
-const started = performance.now();
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
 
-async function client(): Promise<void> {
-  while (issued < maxRequests && Date.now() < deadline && errors.length === 0) {
-    const n = issued++;
-    const [name, step] = pick(n);
-    const t0 = performance.now();
-    try {
-      const r = await step(n);
-      if (r.status !== 200) errors.push(`${name}: status ${r.status}`);
-    } catch (error) {
-      errors.push(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+const agent = new Agent({ keepAlive: true, maxSockets: clients });
+/** A GET as a phone's web view sends it (taking brotli or gzip); the body as it travelled. */
+function fetchRaw(base: string, path: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    httpGet(`${base}${path}`, { agent, headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+// The service's answer to every request of the run, for the bare server to send back.
+const answers = new Map<string, Answer>();
+for (let n = 0; n < maxRequests; n++) {
+  const [, path] = pick(n);
+  if (!answers.has(path)) answers.set(path, await fetchRaw(origin, path));
+}
+let bytes = 0;
+for (const a of answers.values()) bytes += a.body.length;
+
+const bare = Fastify({ logger: false });
+const KEPT_HEADERS = ['content-type', 'content-encoding', 'cache-control', 'vary'];
+bare.get('/*', async (req, reply) => {
+  const answer = answers.get(req.url);
+  if (!answer) return reply.status(404).send();
+  for (const name of KEPT_HEADERS) if (answer.headers[name]) reply.header(name, answer.headers[name]);
+  return reply.status(answer.status).send(answer.body);
+});
+await bare.listen({ port: 0, host: '127.0.0.1' });
+const bareAddress = bare.server.address();
+const bareOrigin = `http://127.0.0.1:${typeof bareAddress === 'object' && bareAddress ? bareAddress.port : 0}`;
+
+interface Run {
+  seconds: number;
+  latencies: number[];
+  errors: string[];
+}
+
+async function load(base: string): Promise<Run> {
+  const latencies: number[] = [];
+  const errors: string[] = [];
+  let issued = 0;
+  const deadline = Date.now() + maxSeconds * 1000;
+  const started = performance.now();
+  const client = async () => {
+    while (issued < maxRequests && Date.now() < deadline && errors.length === 0) {
+      const n = issued++;
+      const [name, path] = pick(n);
+      const t0 = performance.now();
+      try {
+        const r = await fetchRaw(base, path);
+        if (r.status !== 200) errors.push(`${name}: status ${r.status}`);
+      } catch (error) {
+        errors.push(`${name}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      latencies.push(performance.now() - t0);
     }
-    latencies.push(performance.now() - t0);
-  }
+  };
+  await Promise.all(Array.from({ length: clients }, client));
+  return {
+    seconds: (performance.now() - started) / 1000,
+    latencies: latencies.sort((a, b) => a - b),
+    errors,
+  };
 }
 
-await Promise.all(Array.from({ length: clients }, client));
-const seconds = (performance.now() - started) / 1000;
-await service.close();
+function report(name: string, run: Run): number {
+  const q = (p: number) =>
+    run.latencies[Math.min(run.latencies.length - 1, Math.floor(p * run.latencies.length))] ?? 0;
+  const rate = run.latencies.length / run.seconds;
+  console.log(
+    `${name}: ${run.latencies.length} requests in ${run.seconds.toFixed(2)} s, ${rate.toFixed(0)} req/s, ` +
+      `p50 ${q(0.5).toFixed(1)} ms, p99 ${q(0.99).toFixed(1)} ms, max ${q(1).toFixed(1)} ms, errors ${run.errors.length}`,
+  );
+  return rate;
+}
 
-latencies.sort((a, b) => a - b);
-const quantile = (q: number) =>
-  latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
 console.log(
-  `service load check: ${clients} clients, ${latencies.length} requests in ${seconds.toFixed(2)} s`,
+  `service load check: ${clients} clients, ${answers.size} distinct requests, ${(bytes / 1024).toFixed(0)} KB as sent`,
 );
-console.log(
-  `throughput ${(latencies.length / seconds).toFixed(0)} req/s, p50 ${quantile(0.5).toFixed(1)} ms, p99 ${quantile(0.99).toFixed(1)} ms, max ${quantile(1).toFixed(1)} ms`,
-);
+// Warm both once, then measure the service and the bare server alternately, twice each.
+await load(origin);
+await load(bareOrigin);
+const rates = { service: [] as number[], bare: [] as number[] };
+const errors: string[] = [];
+for (let round = 0; round < 2; round++) {
+  const s = await load(origin);
+  rates.service.push(report('service', s));
+  errors.push(...s.errors);
+  const b = await load(bareOrigin);
+  rates.bare.push(report('bare Fastify', b));
+  errors.push(...b.errors);
+}
+await bare.close();
+await service.close();
+agent.destroy();
+
+const best = (list: number[]) => Math.max(...list);
+const ratio = best(rates.service) / best(rates.bare);
+console.log(`ratio service / bare Fastify: ${ratio.toFixed(2)} (at least ${MIN_RATIO})`);
 if (errors.length > 0) {
   console.error(`errors: ${errors.length}, first: ${errors[0]}`);
   process.exit(1);
 }
 console.log('errors: 0');
+if (ratio < MIN_RATIO) process.exit(1);
