@@ -9,6 +9,8 @@ import type { PickedPicture } from '@/platform/gallery';
 import { Get } from '@/utils/dependency_injection';
 
 const nav = vi.hoisted(() => ({ back: vi.fn((_result?: unknown) => {}) }));
+const hints = vi.hoisted(() => ({ showHint: vi.fn(async (_title: string, _message: string) => {}) }));
+vi.mock('@/widgets/dialogs', () => hints);
 vi.mock('@/app/routes', async (original) => ({
   ...(await original<typeof import('@/app/routes')>()),
   Nav: { back: nav.back },
@@ -112,6 +114,19 @@ describe('the picture', () => {
 });
 
 describe('saving', () => {
+  it.each(['甲&乙', 'a=b'])(
+    'refuses the nickname %s, which the service would cut, and keeps the page',
+    async (name) => {
+      const controller = editor();
+      controller.onUsernameChanged(name);
+      await controller.save();
+      expect(setUserNameAndPicurl).not.toHaveBeenCalled();
+      expect(nav.back).not.toHaveBeenCalled();
+      expect(hints.showHint).toHaveBeenCalledWith('出错啦！', '昵称不能包含“&”或“=”');
+      expect(controller.textController.value).toBe(name);
+    },
+  );
+
   it('keeps the page open with its contents when the save fails, and can try again', async () => {
     const controller = editor();
     controller.onUsernameChanged('新名字');

@@ -8,6 +8,8 @@ import { Controller, Nav, type EditProfileArgument, type EditProfileResult } fro
 import { pickPicture, releasePicture, type PickedPicture } from '@/platform/gallery';
 import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
+import { showHint } from '@/widgets/dialogs';
+import { texts } from '../views/texts';
 
 /**
  * The profile editor. A picked picture is uploaded at once; the nickname and the picture's address
@@ -89,6 +91,12 @@ export class EditProfileController extends AatMixin(UatMixin(Controller<EditProf
   /** "确认修改": saves, then closes with the saved values; a failed save keeps the page as it is. */
   async save(): Promise<void> {
     if (this.saving) return;
+    // The service splits the saved values at "&" and "=": such a nickname would arrive cut short
+    // and take the picture address with it. It is refused before anything is sent.
+    if (/[&=]/.test(this.userName)) {
+      void showHint(texts.errorTitle, texts.nicknameSeparators);
+      return;
+    }
     this.saving = true;
     try {
       await this.editProfile();
