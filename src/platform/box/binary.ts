@@ -194,28 +194,18 @@ export class BinaryWriter {
 // Below this many bytes building an ASCII text by hand beats a TextDecoder call.
 const SHORT_TEXT = 12;
 
-// Dates are float64s; reading them through a shared scratch buffer spares a DataView per reader.
-const scratch = new Uint8Array(8);
-const scratchFloat = new Float64Array(scratch.buffer);
-const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
-
 export class BinaryReader {
   private pos: number;
+  private readonly view: DataView;
 
   constructor(
-    private buf: Uint8Array,
+    private readonly buf: Uint8Array,
     private readonly registry?: AdapterRegistry,
     start = 0,
-    private end = buf.length,
+    private readonly end = buf.length,
   ) {
     this.pos = start;
-  }
-
-  /** Reads `buf` from `start` to `end` next, so that one reader serves many entries. */
-  reset(buf: Uint8Array, start: number, end: number): void {
-    this.buf = buf;
-    this.pos = start;
-    this.end = end;
+    this.view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
   }
 
   get offset(): number {
@@ -239,10 +229,9 @@ export class BinaryReader {
 
   readUint32(): number {
     this.need(4);
-    const b = this.buf;
-    const p = this.pos;
+    const value = this.view.getUint32(this.pos, true);
     this.pos += 4;
-    return (b[p]! | (b[p + 1]! << 8) | (b[p + 2]! << 16)) + b[p + 3]! * 0x1000000;
+    return value;
   }
 
   readVarUint(): number {
@@ -262,12 +251,9 @@ export class BinaryReader {
 
   readFloat64(): number {
     this.need(8);
-    const b = this.buf;
-    const p = this.pos;
-    if (littleEndian) for (let i = 0; i < 8; i++) scratch[i] = b[p + i]!;
-    else for (let i = 0; i < 8; i++) scratch[7 - i] = b[p + i]!;
+    const value = this.view.getFloat64(this.pos, true);
     this.pos += 8;
-    return scratchFloat[0]!;
+    return value;
   }
 
   readString(): string {

@@ -7,10 +7,8 @@ import {
   buildLog,
   checkKey,
   encodeEntry,
-  entryEnd,
   Op,
   scanLog,
-  seekValue,
   type BoxKey,
   type EncodedEntry,
   type LogDamage,
@@ -20,35 +18,19 @@ import type { AdapterRegistry } from './registry';
 
 export type { BoxKey };
 
-/** Links a record to its box and key, or (box undefined) unlinks it. Set by HiveObject's body. */
-let link: (record: HiveObject, box: Box<unknown> | undefined, key: BoxKey | undefined) => void;
-/** The box a record is linked to. */
-let linkedBox: (record: HiveObject) => Box<unknown> | undefined;
+// Kept outside the record so that it stays out of JSON, of Vue's deep reactivity and of equality
+// checks, and is found through a Vue proxy as well.
+const links = new WeakMap<object, { box: Box<unknown>; key: BoxKey }>();
 
 /** A record that knows the box and key it is stored under. */
 export abstract class HiveObject {
-  // Private fields stay out of JSON, of Vue's reactivity (reached through toRaw) and of equality
-  // checks, and cost a plain field write per record read, which opening a large box does many
-  // thousands of times.
-  #box: Box<unknown> | undefined = undefined;
-  #key: BoxKey | undefined = undefined;
-
-  static {
-    link = (record, box, key) => {
-      record.#box = box;
-      record.#key = key;
-    };
-    linkedBox = (record) => record.#box;
-  }
-
   /** The box the record was stored in or read from; undefined once deleted or replaced. */
   get box(): Box<unknown> | undefined {
-    return toRaw(this).#box;
+    return links.get(toRaw(this))?.box;
   }
 
   get key(): BoxKey | undefined {
-    const raw = toRaw(this);
-    return raw.#box === undefined ? undefined : raw.#key;
+    return links.get(toRaw(this))?.key;
   }
 
   get isInBox(): boolean {
@@ -57,16 +39,16 @@ export abstract class HiveObject {
 
   /** Writes the record back under its key. */
   async save(): Promise<void> {
-    const raw = toRaw(this);
-    if (!raw.#box) throw new Error('This record is not stored in a box');
-    await raw.#box.put(raw.#key!, this);
+    const link = links.get(toRaw(this));
+    if (!link) throw new Error('This record is not stored in a box');
+    await link.box.put(link.key, this);
   }
 
   /** Removes the record from its box. */
   async delete(): Promise<void> {
-    const raw = toRaw(this);
-    if (!raw.#box) throw new Error('This record is not stored in a box');
-    await raw.#box.delete(raw.#key!);
+    const link = links.get(toRaw(this));
+    if (!link) throw new Error('This record is not stored in a box');
+    await link.box.delete(link.key);
   }
 }
 
@@ -91,22 +73,12 @@ export interface BoxOptions {
   readonly type?: abstract new (...args: never[]) => unknown;
 }
 
-/**
- * Stands for a value not read yet: its bytes are the key's entry in `durable`. Opening a box marks
- * every key so instead of making an object per entry; a value is decoded on its first read.
- */
-const UNREAD: unique symbol = Symbol('unread');
-
-/** A value as the box holds it: decoded (or just written), or UNREAD. */
-type Held<T> = T | typeof UNREAD;
-
-/**
- * An acknowledged entry: where it starts in the file read at opening, or the entry of a write made
- * since. Offsets keep opening from making an object or a view per entry.
- */
-type Stored = number | EncodedEntry;
-
-const NO_FILE = new Uint8Array(0);
+/** A value as the box holds it: decoded on first read, or only its stored bytes until then. */
+interface Slot<T> {
+  stored: EncodedEntry | undefined;
+  value: T | undefined;
+  decoded: boolean;
+}
 
 interface PendingWrite {
   readonly op: OpKind;
@@ -142,11 +114,9 @@ export class Box<T> {
   /** Bumped on every change; reading it inside a render or computed redraws on change. */
   readonly revision: Ref<number> = shallowRef(0);
 
-  private readonly slots = new Map<BoxKey, Held<T>>();
+  private readonly slots = new Map<BoxKey, Slot<T>>();
   /** What the log holds, acknowledged writes only. */
-  private readonly durable = new Map<BoxKey, Stored>();
-  /** The file as read at opening; the entries stored as offsets point into it. */
-  private file: Uint8Array = NO_FILE;
+  private readonly durable = new Map<BoxKey, EncodedEntry>();
   private readonly pending: PendingWrite[] = [];
   private readonly listeners = new Set<() => void>();
   private sorted: BoxKey[] | undefined = [];
@@ -159,7 +129,6 @@ export class Box<T> {
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
   private healing: BoxHealing | undefined;
-  private reader: BinaryReader | undefined;
 
   constructor(
     readonly name: string,
@@ -196,31 +165,25 @@ export class Box<T> {
       await backend.write(path, buildLog([]));
       return;
     }
-    this.file = bytes;
-    const { count, torn, damage } = scanLog(this.name, bytes, this.registry, (op, key, start) => {
-      if (op === Op.Clear) {
+    const { count, torn, damage } = scanLog(this.name, bytes, this.registry, (entry) => {
+      if (entry.op === Op.Clear) {
         this.durable.clear();
         return;
       }
-      if (op === Op.Delete) {
-        this.durable.delete(key!);
+      const key = entry.key!;
+      if (entry.op === Op.Delete) {
+        this.durable.delete(key);
         return;
       }
-      this.durable.set(key!, start);
+      this.durable.set(key, entry);
       if (typeof key === 'number' && key >= this.nextIntKey) this.nextIntKey = key + 1;
     });
     this.entriesInFile = count;
     this.needsRewrite = torn;
     if (damage) await this.heal(bytes, damage, count);
-    // Keys added one after the other come back in key order; then nothing needs sorting.
-    let ordered = true;
-    let previous: BoxKey | undefined;
-    for (const key of this.durable.keys()) {
-      this.slots.set(key, UNREAD);
-      if (ordered && previous !== undefined && compareKeys(previous, key) >= 0) ordered = false;
-      previous = key;
-    }
-    this.sorted = ordered ? [...this.slots.keys()] : undefined;
+    for (const [key, stored] of this.durable)
+      this.slots.set(key, { stored, value: undefined, decoded: false });
+    this.sorted = undefined;
     // A temporary file next to a box file is an interrupted compaction; it is left for the next
     // compaction to overwrite rather than spending a file call on every start.
     if (this.shouldCompact()) this.scheduleCompaction();
@@ -281,23 +244,15 @@ export class Box<T> {
   get(key: BoxKey): T | undefined;
   get(key: BoxKey, defaultValue: T): T;
   get(key: BoxKey, defaultValue?: T): T | undefined {
-    const held = this.slots.get(key);
-    if (held === UNREAD) return this.decode(key);
-    if (held === undefined && !this.slots.has(key)) return defaultValue;
-    return held;
+    const slot = this.slots.get(key);
+    if (!slot) return defaultValue;
+    return this.decode(key, slot);
   }
 
   /** All values in key order. */
   values(): T[] {
     if (!this.sorted) this.sorted = [...this.slots.keys()].sort(compareKeys);
-    const keys = this.sorted;
-    const out = new Array<T>(keys.length);
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i]!;
-      const held = this.slots.get(key)!;
-      out[i] = held === UNREAD ? this.decode(key) : held;
-    }
-    return out;
+    return this.sorted.map((key) => this.decode(key, this.slots.get(key)!));
   }
 
   async put(key: BoxKey, value: T): Promise<void> {
@@ -306,13 +261,10 @@ export class Box<T> {
     const raw = toRaw(value);
     this.checkType(key, raw);
     const encoded = encodeEntry(this.registry, Op.Put, key, raw);
-    if (this.slots.has(key)) {
-      const old = this.slots.get(key);
-      if (old !== UNREAD && old !== raw) this.detach(old);
-    } else {
-      this.keyAdded(key);
-    }
-    this.slots.set(key, raw);
+    const old = this.slots.get(key);
+    if (old?.decoded && old.value !== raw) this.detach(old.value);
+    if (!old) this.keyAdded(key);
+    this.slots.set(key, { stored: undefined, value: raw, decoded: true });
     this.attach(key, raw);
     this.changed();
     await this.enqueue({ op: Op.Put, key, value: raw, encoded });
@@ -328,10 +280,10 @@ export class Box<T> {
   async delete(key: BoxKey): Promise<void> {
     checkKey(key);
     this.checkOpen();
-    if (!this.slots.has(key)) return;
     const old = this.slots.get(key);
+    if (!old) return;
     const encoded = encodeEntry(this.registry, Op.Delete, key);
-    if (old !== UNREAD) this.detach(old);
+    if (old.decoded) this.detach(old.value);
     this.slots.delete(key);
     this.sorted = undefined;
     this.changed();
@@ -342,7 +294,7 @@ export class Box<T> {
     this.checkOpen();
     if (this.slots.size === 0 && this.durable.size === 0) return;
     const encoded = encodeEntry(this.registry, Op.Clear);
-    for (const held of this.slots.values()) if (held !== UNREAD) this.detach(held);
+    for (const slot of this.slots.values()) if (slot.decoded) this.detach(slot.value);
     this.slots.clear();
     this.sorted = [];
     this.changed();
@@ -374,15 +326,12 @@ export class Box<T> {
 
   // ---- reading
 
-  /** Reads the value of an UNREAD key from its stored entry, and keeps it. */
-  private decode(key: BoxKey): T {
-    const stored = this.durable.get(key)!;
+  private decode(key: BoxKey, slot: Slot<T>): T {
+    if (slot.decoded) return slot.value as T;
+    const { entry, valueAt } = slot.stored!;
     let value: unknown;
     try {
-      // Reading is synchronous and never reenters the box, so one reader serves every value.
-      const reader = (this.reader ??= new BinaryReader(NO_FILE, this.registry));
-      if (typeof stored === 'number') seekValue(reader, this.file, stored);
-      else reader.reset(stored.bytes, stored.valueAt, stored.bytes.length);
+      const reader = new BinaryReader(entry, this.registry, valueAt);
       value = reader.read();
       if (reader.remaining !== 0)
         throw new BoxFormatError(`${reader.remaining} stray bytes follow the value`);
@@ -393,16 +342,10 @@ export class Box<T> {
       });
     }
     this.checkType(key, value);
-    this.slots.set(key, value as T);
+    slot.value = value as T;
+    slot.decoded = true;
     this.attach(key, value);
     return value as T;
-  }
-
-  /** The bytes of an acknowledged entry, head included. */
-  private storedBytes(stored: Stored): Uint8Array {
-    return typeof stored === 'number'
-      ? this.file.subarray(stored, entryEnd(this.file, stored))
-      : stored.bytes;
   }
 
   private checkType(key: BoxKey, value: unknown): void {
@@ -430,12 +373,11 @@ export class Box<T> {
   }
 
   private attach(key: BoxKey, value: unknown): void {
-    if (value instanceof HiveObject) link(value, this as Box<unknown>, key);
+    if (value instanceof HiveObject) links.set(value, { box: this as Box<unknown>, key });
   }
 
   private detach(value: unknown): void {
-    if (value instanceof HiveObject && linkedBox(value) === (this as Box<unknown>))
-      link(value, undefined, undefined);
+    if (value instanceof HiveObject && links.get(value)?.box === (this as Box<unknown>)) links.delete(value);
   }
 
   private changed(): void {
@@ -460,9 +402,9 @@ export class Box<T> {
   private async persist(write: PendingWrite): Promise<void> {
     try {
       if (this.storage) {
-        if (this.needsRewrite) await this.rewrite([write.encoded.bytes]);
+        if (this.needsRewrite) await this.rewrite([write.encoded.entry]);
         else {
-          await this.storage.backend.append(this.storage.path, write.encoded.bytes);
+          await this.storage.backend.append(this.storage.path, write.encoded.entry);
           this.entriesInFile++;
         }
       }
@@ -496,28 +438,23 @@ export class Box<T> {
   }
 
   private recompute(key: BoxKey): void {
-    const had = this.slots.has(key);
     const current = this.slots.get(key);
     let latest: PendingWrite | undefined;
     for (let i = this.pending.length - 1; i >= 0 && !latest; i--) {
       const write = this.pending[i]!;
       if (write.op === Op.Clear || write.key === key) latest = write;
     }
-    let present = false;
-    let next: Held<T> | undefined;
+    let next: Slot<T> | undefined;
     if (latest) {
-      if (latest.op === Op.Put) {
-        present = true;
-        next = latest.value as T;
-      }
-    } else if (this.durable.has(key)) {
-      present = true;
-      next = UNREAD;
+      if (latest.op === Op.Put) next = { stored: undefined, value: latest.value as T, decoded: true };
+    } else {
+      const stored = this.durable.get(key);
+      if (stored) next = { stored, value: undefined, decoded: false };
     }
-    if (had && current !== UNREAD && current !== next) this.detach(current);
-    if (present) {
-      this.slots.set(key, next!);
-      if (next !== UNREAD) this.attach(key, next);
+    if (current?.decoded && current.value !== next?.value) this.detach(current.value);
+    if (next) {
+      this.slots.set(key, next);
+      if (next.decoded) this.attach(key, next.value);
     } else {
       this.slots.delete(key);
     }
@@ -553,7 +490,7 @@ export class Box<T> {
       // overwritten (it may hold the failed write as well, which the rewrite below replaces).
       await backend.rename(tempPath, path);
     }
-    const entries = [...this.durable.values()].map((stored) => this.storedBytes(stored));
+    const entries = [...this.durable.values()].map((stored) => stored.entry);
     await backend.write(tempPath, buildLog([...entries, ...extra]));
     try {
       await backend.rename(tempPath, path);
