@@ -22,6 +22,9 @@ const hostile = {
   recomreason: '<details open ontoggle="window.__pwned=1">理由</details>',
   weeklyTitle: '<marquee onstart="window.__pwned=1">周</marquee>',
   nickname: '\'"><img src=x onerror=window.__pwned=1>',
+  // The card holder's name comes with the sign-in reply.
+  name: '<svg><script>window.__pwned=1</script></svg>',
+  picurl: 'javascript:window.__pwned=1',
 } as const;
 
 /** What the reader types into the search: found in every title, and a keyword that finds nothing. */
@@ -39,9 +42,9 @@ let dialogs: string[] = [];
 
 test.beforeEach(async ({ page }) => {
   await resetService(page);
-  const { weeklyTitle, nickname, ...books } = hostile;
+  const { weeklyTitle, nickname, name, picurl, ...books } = hostile;
   const planted = await page.request.post('/__test/texts', {
-    data: { books, weeklyTitle, reader: { card: demoReaders.member.card, nickname } },
+    data: { books, weeklyTitle, reader: { card: demoReaders.member.card, nickname, name, picurl } },
   });
   expect(planted.ok()).toBe(true);
   dialogs = [];
@@ -232,3 +235,32 @@ test('the campaign page and the share poster show titles, recommenders, reasons 
   await nothingRan(page);
   await page.screenshot({ path: `${shots}/share.png` });
 });
+
+test('the member page and the settings account block show the nickname and the card holder as text', async ({
+  page,
+}) => {
+  await openApp(page, { platform: 'android' });
+  await signIn(page, demoReaders.member.card, demoReaders.member.password);
+  await page.getByRole('tab', { name: '我的信息' }).click();
+  const member = page.locator('[data-page="reader"]');
+  await expect(member.getByTestId('nickname')).toHaveText(hostile.nickname);
+  await expect(member.getByTestId('profile-row')).toHaveAccessibleName(
+    new RegExp(`^${escape(hostile.nickname)}，`),
+  );
+  await expect(member.getByTestId('card-holder')).toHaveText(hostile.name);
+  await settled(page);
+  await nothingRan(page);
+  await page.screenshot({ path: `${shots}/member.png` });
+
+  await member.getByRole('button', { name: '设置' }).click();
+  const setting = topPage(page).locator('[data-page="setting"]');
+  await expect(setting.getByTestId('account-name')).toHaveText(hostile.name);
+  await settled(page);
+  await nothingRan(page);
+  await page.screenshot({ path: `${shots}/setting.png` });
+});
+
+/** The text as a pattern that matches it literally. */
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

@@ -455,7 +455,7 @@ describe('browser-test hooks', () => {
     });
     expect(await chapter()).toBe(payload);
     expect((await post('/__test/texts', { reader: { card: 'nobody', nickname: payload } })).status).toBe(404);
-    expect((await post('/__test/texts', { reader: { card: reader.cardNo } })).status).toBe(400);
+    expect((await post('/__test/texts', { reader: { nickname: payload } })).status).toBe(400);
     await post('/__test/reset', {});
     expect(await info()).toEqual(before.info);
     expect(await chapter()).toBe(before.chapter);

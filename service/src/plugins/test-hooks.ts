@@ -75,7 +75,8 @@ interface TextsBody {
     recomreason?: string;
   };
   weeklyTitle?: string;
-  reader?: { card: string; nickname: string };
+  /** The reader's nickname, card holder's name and picture address. */
+  reader?: { card: string; nickname?: string; name?: string; picurl?: string };
 }
 
 const plantedText = { type: 'string', maxLength: 2000 } as const;
@@ -102,8 +103,13 @@ const textsBody = {
     reader: {
       type: 'object',
       additionalProperties: false,
-      required: ['card', 'nickname'],
-      properties: { card: { type: 'string', maxLength: 40 }, nickname: plantedText },
+      required: ['card'],
+      properties: {
+        card: { type: 'string', maxLength: 40 },
+        nickname: plantedText,
+        name: plantedText,
+        picurl: plantedText,
+      },
     },
   },
 } as const;
@@ -168,10 +174,17 @@ function plantTexts(db: Db, body: TextsBody): boolean {
     set('UPDATE campaign_books SET recomname = ?', books.recomname);
     set('UPDATE campaign_books SET recomreason = ?', books.recomreason);
     set('UPDATE seasons SET title = ?', weeklyTitle);
-    if (reader)
-      found =
-        db.prepare('UPDATE readers SET nickname = ? WHERE cardno = ?').run(reader.nickname, reader.card)
-          .changes === 1;
+    if (reader) {
+      found = db.prepare('SELECT 1 FROM readers WHERE cardno = ?').get(reader.card) !== undefined;
+      const { nickname, name, picurl } = reader;
+      for (const [column, value] of [
+        ['nickname', nickname],
+        ['name', name],
+        ['picurl', picurl],
+      ] as const)
+        if (value !== undefined)
+          db.prepare(`UPDATE readers SET ${column} = ? WHERE cardno = ?`).run(value, reader.card);
+    }
   })();
   return found;
 }
