@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { expectTapTargets } from './support/targets';
-import { openApp, resetService, settled } from './support/app';
+import { openApp, resetService, serviceFault, settled } from './support/app';
 import { demoReaders, loginPage, openLoginPage, signIn } from './support/session';
 
 const shots = '/tmp/shots/p14';
@@ -99,4 +99,28 @@ test('signIn signs a reader in through the login page; "帮助" and the links op
   await page.getByRole('button', { name: '返回' }).click();
   await signIn(page, demoReaders.newReader.card, demoReaders.newReader.password);
   await expect(page.getByRole('tabpanel', { name: '借阅' }).getByText('暂无数据')).toBeVisible();
+});
+
+test('a sign-in that fails for another reason than a refusal leaves the loading box until back', async ({
+  page,
+}) => {
+  await openApp(page, { platform: 'android' });
+  await openLoginPage(page);
+  await serviceFault(page, 'token_acquire.uat', 'fail');
+  const login = loginPage(page);
+  await login.getByLabel('请输入卡号').fill(demoReaders.member.card);
+  await login.getByLabel('请输入密码').fill(demoReaders.member.password);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  const loading = page.getByRole('alertdialog', { name: '加载中' });
+  await expect(loading).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(loading).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(1);
+  // A tap beside it does not take it away; back does, and the page stays with what was typed.
+  await page.mouse.click(5, 5);
+  await expect(loading).toBeVisible();
+  await page.goBack();
+  await expect(loading).toHaveCount(0);
+  await expect(loginPage(page)).toBeVisible();
+  await expect(login.getByLabel('请输入卡号')).toHaveValue(demoReaders.member.card);
 });

@@ -68,19 +68,23 @@ for (const platform of ['ios', 'android'] as const) {
         .getByRole('button', { name: `阅读《${first}》，阅读(未下载)` })
         .click();
       await expect(page.getByTestId('host-reader')).toBeVisible({ timeout: 20_000 });
+      await expect(borrowedPanel(page).getByRole('status')).toHaveText(`《${first}》阅读(已就绪)`);
       await page.getByTestId('host-reader-close').click();
       await expect(
         borrowedPanel(page).getByRole('button', { name: new RegExp(`^阅读《${first}》`) }),
       ).toContainText('阅读(已就绪)');
 
       // The service answers the return late; the book leaves the list at once.
-      await serviceFault(page, 'nuvri.eread.removebookshelf', 'delay', { ms: 8000 });
+      await serviceFault(page, 'nuvri.eread.removebookshelf', 'delay', { ms: 4000, times: 1 });
+      const returned = page.waitForResponse((r) => r.url().includes('nuvri.eread.removebookshelf'));
       await borrowedPanel(page)
         .getByRole('button', { name: `归还《${first}》` })
         .click();
       await dialog(page, '归还电子书？').getByRole('button', { name: '确定' }).click();
       await expect(items(borrowedPanel(page))).toHaveCount(1, { timeout: 2000 });
       await expect(items(borrowedPanel(page))).not.toHaveText([first]);
+      // The late answer must not reach into the next test's freshly seeded shelf.
+      await returned;
 
       await page.getByRole('tab', { name: '收藏' }).click();
       await expect(items(favoritePanel(page))).toHaveCount(3);
