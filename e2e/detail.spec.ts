@@ -22,6 +22,11 @@ test.beforeEach(async ({ page }) => {
   await resetService(page);
 });
 
+// Faults, settings and late answers of a test must not reach the next one, in this file or another.
+test.afterEach(async ({ page }) => {
+  await resetService(page);
+});
+
 for (const platform of ['ios', 'android'] as const) {
   test.describe(`on ${platform}`, () => {
     test('a reader who is not signed in sees the book and is asked to sign in to favourite or read it', async ({

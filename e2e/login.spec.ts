@@ -12,6 +12,11 @@ test.beforeEach(async ({ page }) => {
   await resetService(page);
 });
 
+// Faults, settings and late answers of a test must not reach the next one, in this file or another.
+test.afterEach(async ({ page }) => {
+  await resetService(page);
+});
+
 for (const platform of ['ios', 'android'] as const) {
   test.describe(`on ${platform}`, () => {
     test('the login page checks its fields, refuses a wrong password and keeps the card number', async ({
@@ -106,7 +111,7 @@ test('a sign-in that fails for another reason than a refusal leaves the loading 
 }) => {
   await openApp(page, { platform: 'android' });
   await openLoginPage(page);
-  await serviceFault(page, 'token_acquire.uat', 'fail');
+  await serviceFault(page, 'token_acquire.uat', 'fail', { times: 1 });
   const login = loginPage(page);
   await login.getByLabel('请输入卡号').fill(demoReaders.member.card);
   await login.getByLabel('请输入密码').fill(demoReaders.member.password);

@@ -42,6 +42,11 @@ test.beforeEach(async ({ page }) => {
   await resetService(page);
 });
 
+// Faults, settings and late answers of a test must not reach the next one, in this file or another.
+test.afterEach(async ({ page }) => {
+  await resetService(page);
+});
+
 for (const platform of ['ios', 'android'] as const) {
   test.describe(`on ${platform}`, () => {
     test('the shelf lists the merged loans and favourites; a book opens from the list and is returned at once', async ({
