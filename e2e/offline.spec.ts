@@ -157,7 +157,7 @@ test('offline mid-road: the hint shows, the shelf, favourites, history and sign-
   expect(errors).toEqual([]);
 });
 
-test('signing in offline fails with the hint and keeps nothing half done; online it succeeds', async ({
+test('offline, the login page and the sign-in fail with the hint and keep nothing half done; online both work', async ({
   page,
   context,
 }) => {
@@ -165,6 +165,13 @@ test('signing in offline fails with the hint and keeps nothing half done; online
   await openHarness(page, 'ios');
   const before = await storedBoxes(page);
   await openShelf(page);
+  // In a browser a page's code comes over the network: a page not opened before cannot open
+  // offline, and the reader is told why.
+  await context.setOffline(true);
+  await borrowedPanel(page).getByRole('button', { name: '登录' }).click();
+  await hintShownAndDismissed(page);
+  await expect(page.locator('.page[data-path="/login"]')).toHaveCount(0);
+  await context.setOffline(false);
   await borrowedPanel(page).getByRole('button', { name: '登录' }).click();
   const login = page.locator('.page[data-top="true"][data-path="/login"]');
   await expect(login).toBeVisible();

@@ -205,3 +205,19 @@ describe('a page result', () => {
     await expect(result).resolves.toBeUndefined();
   });
 });
+
+describe('a page whose code cannot be loaded', () => {
+  it('tells the load-failure handler, fails the navigation and leaves the stack as it was', async () => {
+    const failing: PageRoute = { path: '/missing', view: () => Promise.reject(new Error('chunk offline')) };
+    const stack = new PageStack([...routes, failing], new Registry());
+    await stack.push('/entry');
+    const told: unknown[] = [];
+    stack.setLoadFailureHandler((error) => told.push(error));
+    await expect(stack.push('/missing')).rejects.toThrow('chunk offline');
+    expect(told).toEqual([new Error('chunk offline')]);
+    expect(stack.pages.map((page) => page.path)).toEqual(['/entry']);
+    // The next navigation is not held up by the failed one.
+    await stack.push('/book', 'b1');
+    expect(stack.top?.path).toBe('/book');
+  });
+});

@@ -42,6 +42,7 @@ export class PageStack {
   readonly pages = shallowReactive<Page[]>([]);
   history: StackHistory | undefined;
   private gestureSource: () => boolean = () => false;
+  private loadFailure: (error: unknown) => void = () => undefined;
   private readonly routes = new Map<string, PageRoute>();
   private nextKey = 1;
   private queue: Promise<unknown> = Promise.resolve();
@@ -56,6 +57,14 @@ export class PageStack {
   /** Tells the stack how to know whether a gesture is in progress on the navigator. */
   setGestureSource(source: () => boolean): void {
     this.gestureSource = source;
+  }
+
+  /**
+   * Tells the stack whom to tell when a page's code cannot be loaded (in a browser the pages come
+   * over the network). The navigation still fails to its caller.
+   */
+  setLoadFailureHandler(handler: (error: unknown) => void): void {
+    this.loadFailure = handler;
   }
 
   /** Whether a touch gesture is in progress on the navigator (a back request is refused then). */
@@ -162,7 +171,10 @@ export class PageStack {
 
   private async enter(path: string, argument: unknown, first: boolean, key: number): Promise<Page> {
     const route = this.route(path);
-    const [view, binding] = await Promise.all([route.view(), route.binding?.()]);
+    const [view, binding] = await Promise.all([route.view(), route.binding?.()]).catch((error: unknown) => {
+      this.loadFailure(error);
+      throw error;
+    });
     const registered = new Set<Type<unknown>>();
     const scope = first ? recordingScope(this.root, registered) : this.root.scope();
     const page = new Page(key, route, argument, view.default, scope, registered, first);

@@ -1,7 +1,9 @@
 import { createApp, type App } from 'vue';
 import type { Router } from 'vue-router';
 import { onBackButton, exitApp } from '@/platform/back-button';
+import { isConnected } from '@/platform/network';
 import { printException } from '@/utils/log';
+import { offlineMessage, offlineTitle } from '@/utils/network_utils/interceptor';
 import AppShell from '@/app/AppShell.vue';
 import { appRoutes } from './AppPages';
 import { initialRoute } from './AppRoutes';
@@ -40,6 +42,20 @@ export function createAppRouter(routes: readonly PageRoute[] = appRoutes): {
 }
 
 /**
+ * A page that cannot be loaded while the device is offline gets the same hint as a request made
+ * offline, rather than a tap that does nothing; back online the page opens at the next tap.
+ */
+async function warnWhenOffline(): Promise<void> {
+  try {
+    if (await isConnected()) return;
+    const { showHint } = await import('@/widgets/dialogs');
+    await showHint(offlineTitle, offlineMessage);
+  } catch (error) {
+    printException(error);
+  }
+}
+
+/**
  * Starts the application shell in the element: the theme, the page stack with its history, the
  * device back button, and the first route (`/splash`).
  */
@@ -51,6 +67,7 @@ export async function mountApp(
   const { router, stack } = createAppRouter(options.routes);
   useStack(stack);
   ownUnscopedLookups(stack);
+  stack.setLoadFailureHandler(() => void warnWhenOffline());
   const app = createApp(AppShell, { stack });
   app.use(router);
   app.provide(NAVIGATION, widgetNavigation);
