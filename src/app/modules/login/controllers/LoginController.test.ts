@@ -16,6 +16,7 @@ import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { UserRepository } from '@/app/data/repository/UserRepository';
 import type { SignInResult } from '@/app/data/repository/network/UserApi';
 import { Nav } from '@/app/routes';
+import { markClosed } from '@/app/routes/Controller';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { Get } from '@/utils/dependency_injection';
 import { closeTopDialog, openDialogs } from '@/widgets/dialogs/dialogStack';
@@ -140,6 +141,20 @@ describe('a granted sign-in', () => {
     ]);
     const favs = Hive.box<HiveFavorite>(HiveBoxes.favorite).values();
     expect(favs.map((r) => [r.v1, r.sub, r.v8])).toEqual([['34', 'reader-1', '/c/34.jpg']]);
+  });
+
+  it('a reader who left the page while the sign-in ran is signed in without being sent back again', async () => {
+    const controller = filled('20240001', 'pw');
+    requestUat.mockImplementation(async () => {
+      // The reader took the loading box away with back, then left the page.
+      closeTopDialog();
+      markClosed(controller);
+      return grant();
+    });
+    await controller.login();
+    expect(back).not.toHaveBeenCalled();
+    expect(vipReg).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(Hive.box(HiveBoxes.borrow).values()).toHaveLength(3));
   });
 
   it('a failed merge or campaign registration is not shown and leaves the records', async () => {
