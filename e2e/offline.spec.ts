@@ -3,7 +3,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { StoredBoxes } from './harness/app';
 import { resetService, settled, topPage } from './support/app';
-import { books, openDetail, openHarness } from './support/book';
+import { books, openDetail, openHarness, readLabel } from './support/book';
 import { indicatorsIdle } from './support/lists';
 import { demoReaders, signIn } from './support/session';
 import { Finger } from './support/touch';
@@ -196,5 +196,49 @@ test('offline, the login page and the sign-in fail with the hint and keep nothin
   await expect(page.locator('.page[data-path="/login"]')).toHaveCount(0, { timeout: 15_000 });
   await expect(borrowedPanel(page).getByTestId('book-title')).toHaveCount(2);
   expect(await storedBoxes(page)).toMatchObject({ login: true, signedIn: true });
+  expect(errors).toEqual([]);
+});
+
+test('offline on a detail page: the favourite is kept, the loan makes no half record; online the loan is made', async ({
+  page,
+  context,
+}) => {
+  const errors = watchErrors(page);
+  await openHarness(page, 'android');
+  await signIn(page, demoReaders.member.card, demoReaders.member.password);
+  await openDetail(page, books.third);
+  const detail = topPage(page);
+  await expect(detail.getByTestId('detail-title')).toHaveText(/\S/);
+  const title = (await detail.getByTestId('detail-title').textContent())?.trim() ?? '';
+  await settled(page);
+  const before = await storedBoxes(page);
+
+  await context.setOffline(true);
+  // The favourite changes on the device at once; the service hears of it when it can.
+  await detail.getByRole('button', { name: `收藏《${title}》` }).click();
+  await expect(detail.getByRole('button', { name: `取消收藏《${title}》` })).toBeVisible();
+  await hintShownAndDismissed(page);
+  const favourited = await storedBoxes(page);
+  expect(favourited.favorites).toEqual([...before.favorites, `reader-1002/${books.third}`].sort());
+
+  await detail.getByTestId('detail-read').click();
+  await page
+    .getByRole('alertdialog', { name: '是否开始加载电子书并阅读？' })
+    .getByRole('button', { name: '确定' })
+    .click();
+  await hintShownAndDismissed(page);
+  await expect(readLabel(page)).toHaveText('阅读');
+  expect(await storedBoxes(page)).toEqual(favourited);
+
+  await context.setOffline(false);
+  await detail.getByTestId('detail-read').click();
+  await page
+    .getByRole('alertdialog', { name: '是否开始加载电子书并阅读？' })
+    .getByRole('button', { name: '确定' })
+    .click();
+  await expect(page.getByTestId('host-reader')).toBeVisible({ timeout: 20_000 });
+  await expect(readLabel(page)).toHaveText('阅读(已就绪)');
+  expect((await storedBoxes(page)).borrows).toContain(`reader-1002/${books.third}/30`);
+  await expect(offlineHint(page)).toHaveCount(0);
   expect(errors).toEqual([]);
 });
