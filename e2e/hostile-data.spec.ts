@@ -236,7 +236,7 @@ test('the campaign page and the share poster show titles, recommenders, reasons 
   await page.screenshot({ path: `${shots}/share.png` });
 });
 
-test('the member page and the settings account block show the nickname and the card holder as text', async ({
+test('the member page, the profile editor and the settings account block show the nickname and the card holder as text', async ({
   page,
 }) => {
   await openApp(page, { platform: 'android' });
@@ -251,6 +251,15 @@ test('the member page and the settings account block show the nickname and the c
   await settled(page);
   await nothingRan(page);
   await page.screenshot({ path: `${shots}/member.png` });
+
+  // The profile editor starts from the nickname as it is, in its field.
+  await member.getByTestId('profile-row').click();
+  const editor = topPage(page).locator('[data-page="edit-profile"]');
+  await expect(editor.getByRole('textbox')).toHaveValue(hostile.nickname);
+  await settled(page);
+  await nothingRan(page);
+  await page.goBack();
+  await settled(page);
 
   await member.getByRole('button', { name: '设置' }).click();
   const setting = topPage(page).locator('[data-page="setting"]');
