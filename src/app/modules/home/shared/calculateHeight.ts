@@ -1,4 +1,5 @@
 import { platform, type Platform } from '@/platform/platform';
+import { screenSize } from '@/utils/res/screen';
 
 export interface ScreenMetrics {
   /** Logical screen height. */
@@ -9,7 +10,7 @@ export interface ScreenMetrics {
 
 function currentMetrics(): ScreenMetrics {
   return {
-    height: typeof window === 'undefined' ? 0 : window.innerHeight,
+    height: typeof window === 'undefined' ? 0 : screenSize().height,
     devicePixelRatio: typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1,
     platform: platform(),
   };
