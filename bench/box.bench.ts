@@ -1,17 +1,29 @@
 /**
- * Box store speed: opening a borrow box of 10,000 records and 1,000 puts, against the same records
- * as one JSON file read and parsed. Run with `npx tsx bench/box.bench.ts`.
+ * Box store speed on Node's file backend: a borrow box of 10,000 records opened and read whole,
+ * against the same records read and parsed from one JSON file (the yardstick, measured in the same
+ * run and interleaved with it so that a busy machine weighs on both alike), then the borrow
+ * operations the pages run on such a box, against their 5 ms budget.
+ *   npx tsx bench/box.bench.ts [--short]
  */
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { HiveBorrow, recordAdapters } from '@/app/data/repository/database';
-import { BoxStore } from '@/platform/box';
-import { NodeBackend } from '@/platform/box/node-backend';
 
+// The application runs Vue's production build; the store uses Vue's reactivity helpers.
+process.env.NODE_ENV ??= 'production';
+const { HiveBorrow, HiveBoxes, recordAdapters } = await import('@/app/data/repository/database');
+const { borrows } = await import('@/app/mixins/BorrowMixin');
+const { Hive } = await import('@/platform/box');
+const { NodeBackend } = await import('@/platform/box/node-backend');
+type HiveBorrow = InstanceType<typeof HiveBorrow>;
+
+const short = process.argv.includes('--short');
 const RECORDS = 10_000;
-const PUTS = 1_000;
-const RUNS = 9;
+const RUNS = short ? 5 : 15;
+const OPERATIONS = short ? 20 : 100;
+const PUTS = short ? 200 : 1_000;
+const BUDGET_MS = 5;
+const READ_TARGET = 1.2;
 
 function borrow(i: number): HiveBorrow {
   return new HiveBorrow({
@@ -27,7 +39,7 @@ function borrow(i: number): HiveBorrow {
     id: String(50000 + i),
     sub: `user-${i % 3}`,
     lastReadTime: new Date(2024, 4, 1, 8, 0, 0, i),
-    processState: 30,
+    processState: [30, 20, 30, 0, 30][i % 5],
     downloadPercent: 100,
     bookName: `bk${100000 + i}.epub`,
     v13: '作者：某某某 著',
@@ -35,100 +47,208 @@ function borrow(i: number): HiveBorrow {
   });
 }
 
-async function store(dir: string): Promise<BoxStore> {
-  const s = new BoxStore();
-  await s.init(dir, new NodeBackend());
-  for (const adapter of recordAdapters()) s.registerAdapter(adapter);
-  return s;
+async function openStore(dir: string): Promise<void> {
+  await Hive.init(dir, new NodeBackend());
+  for (const adapter of recordAdapters()) {
+    if (!Hive.isAdapterRegistered(adapter.typeId)) Hive.registerAdapter(adapter);
+  }
+  await Hive.openBox<HiveBorrow>(HiveBoxes.borrow, { type: HiveBorrow });
 }
 
-async function median(run: () => Promise<void>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(RUNS / 2)]!;
+const borrowBox = () => Hive.box<HiveBorrow>(HiveBoxes.borrow);
+
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function time(run: () => unknown): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+interface Row {
+  figure: string;
+  median: number;
+  yardstick: string;
+  yardstickMs: number;
+  /** The ratio the figure must not exceed, when it has a target. */
+  target?: number;
 }
 
 const dir = await mkdtemp(join(tmpdir(), 'box-bench-'));
+const rows: Row[] = [];
+let missed = 0;
 try {
   const records = Array.from({ length: RECORDS }, (_, i) => borrow(i));
-  {
-    const s = await store(dir);
-    const box = await s.openBox<HiveBorrow>('hive_borrow_box', { type: HiveBorrow });
-    await Promise.all(records.map((record) => box.add(record)));
-    await s.close();
-  }
+  await openStore(dir);
+  await Promise.all(records.map((record) => borrowBox().add(record)));
+  await Hive.close();
   const jsonPath = join(dir, 'borrows.json');
   const plain = records.map((record) => ({ ...record, lastReadTime: record.lastReadTime!.toISOString() }));
   await writeFile(jsonPath, JSON.stringify(plain));
-  const boxBytes = (await readFile(join(dir, 'hive_borrow_box.box'))).length;
-  const jsonBytes = (await readFile(jsonPath)).length;
+  const boxKb = ((await readFile(join(dir, `${HiveBoxes.borrow}.box`))).length / 1024).toFixed(0);
+  const jsonKb = ((await readFile(jsonPath)).length / 1024).toFixed(0);
 
-  const json = await median(async () => {
+  const parseJson = async () => {
     const parsed = JSON.parse(await readFile(jsonPath, 'utf8')) as unknown[];
-    if (parsed.length !== RECORDS) throw new Error('bad JSON');
+    if (parsed.length !== RECORDS) throw new Error('the JSON file lost records');
+  };
+  const openAndRead = async () => {
+    await openStore(dir);
+    if (borrowBox().values().length !== RECORDS) throw new Error('the box lost records');
+    await Hive.close();
+  };
+  const openOnly = async () => {
+    await openStore(dir);
+    if (borrowBox().length !== RECORDS) throw new Error('the box lost records');
+    await Hive.close();
+  };
+  // One warm-up round, then the runs, each order alternating.
+  await parseJson();
+  await openAndRead();
+  const json: number[] = [];
+  const read: number[] = [];
+  const open: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const steps: [number[], () => Promise<void>][] = [
+      [json, parseJson],
+      [read, openAndRead],
+      [open, openOnly],
+    ];
+    if (run % 2) steps.reverse();
+    for (const [times, step] of steps) times.push(await time(step));
+  }
+  const yardstick = median(json);
+  const jsonLabel = `JSON file (${jsonKb} KB) read and parsed`;
+  rows.push({
+    figure: `open a borrow box of ${RECORDS} records (${boxKb} KB) and read every record`,
+    median: median(read),
+    yardstick: jsonLabel,
+    yardstickMs: yardstick,
+    target: READ_TARGET,
   });
-  const open = await median(async () => {
-    const s = await store(dir);
-    const box = await s.openBox<HiveBorrow>('hive_borrow_box', { type: HiveBorrow });
-    if (box.length !== RECORDS) throw new Error('bad box');
-    await s.close();
-  });
-  const openAndRead = await median(async () => {
-    const s = await store(dir);
-    const box = await s.openBox<HiveBorrow>('hive_borrow_box', { type: HiveBorrow });
-    if (box.values().length !== RECORDS) throw new Error('bad box');
-    await s.close();
+  rows.push({
+    figure: 'open it only (values are read on first use)',
+    median: median(open),
+    yardstick: jsonLabel,
+    yardstickMs: yardstick,
   });
 
-  const s = await store(dir);
-  const box = await s.openBox<HiveBorrow>('hive_borrow_box', { type: HiveBorrow });
-  const all = box.values();
-  let start = performance.now();
-  for (let i = 0; i < PUTS; i++) {
-    const record = all[i % all.length]!;
-    record.downloadPercent = i % 101;
-    await record.save();
-  }
-  const awaitedPuts = performance.now() - start;
-  start = performance.now();
-  for (let i = 0; i < PUTS; i++) {
-    const record = all[(i * 7) % all.length]!;
-    record.processState = i % 2 ? 20 : 30;
-    void record.save();
-  }
+  // The operations on the opened box, as the pages call them; each write then acknowledged.
+  await openStore(dir);
+  const box = borrowBox();
+  const cold = await time(() => borrows.updateBorrow('user-1', 'bk100001', { downloadPercent: 50 }));
   await box.flush();
-  const queuedPuts = performance.now() - start;
-  await s.close();
-  start = performance.now();
-  for (let i = 0; i < 20; i++) await writeFile(jsonPath, JSON.stringify(plain));
-  const jsonRewrite = (performance.now() - start) / 20;
+  const budget = `budget ${BUDGET_MS} ms`;
+  const update: number[] = [];
+  const updateStored: number[] = [];
+  const finished: number[] = [];
+  for (let i = 0; i < OPERATIONS; i++) {
+    const bookId = `bk${100000 + ((i * 7919) % RECORDS)}`;
+    const sub = `user-${(i * 7919) % 3}`;
+    const start = performance.now();
+    await borrows.updateBorrow(sub, bookId, { downloadPercent: i % 101 });
+    update.push(performance.now() - start);
+    await box.flush();
+    updateStored.push(performance.now() - start);
+    finished.push(
+      await time(() => {
+        if (borrows.getFinishedBorrows(sub).length === 0) throw new Error('no finished borrows');
+      }),
+    );
+  }
+  rows.push({
+    figure: 'updateBorrow',
+    median: median(update),
+    yardstick: budget,
+    yardstickMs: BUDGET_MS,
+    target: 1,
+  });
+  rows.push({
+    figure: 'updateBorrow until its write is acknowledged',
+    median: median(updateStored),
+    yardstick: budget,
+    yardstickMs: BUDGET_MS,
+  });
+  rows.push({
+    figure: 'getFinishedBorrows',
+    median: median(finished),
+    yardstick: budget,
+    yardstickMs: BUDGET_MS,
+    target: 1,
+  });
+  rows.push({
+    figure: 'the first updateBorrow after opening (reads every record)',
+    median: cold,
+    yardstick: budget,
+    yardstickMs: BUDGET_MS,
+  });
 
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
-  const rows: [string, string, string][] = [
-    [
-      `open ${RECORDS} borrow records (file ${(boxBytes / 1024).toFixed(0)} KB)`,
-      ms(open),
-      `${(open / json).toFixed(2)}x`,
-    ],
-    ['open and read every record', ms(openAndRead), `${(openAndRead / json).toFixed(2)}x`],
-    [`JSON yardstick: read and parse one file (${(jsonBytes / 1024).toFixed(0)} KB)`, ms(json), '1.00x'],
-    [`${PUTS} puts, each awaited`, ms(awaitedPuts), `${(awaitedPuts / PUTS).toFixed(3)} ms per put`],
-    [`${PUTS} puts, queued then flushed`, ms(queuedPuts), `${(queuedPuts / PUTS).toFixed(3)} ms per put`],
-    [
-      'JSON: rewrite the whole file once (per change)',
-      ms(jsonRewrite),
-      `${(awaitedPuts / PUTS / jsonRewrite).toFixed(3)}x per put`,
-    ],
-  ];
-  const width = Math.max(...rows.map((row) => row[0].length));
-  console.log(`box store benchmark (median of ${RUNS} runs; ratio against the JSON yardstick)`);
-  for (const [what, time, ratio] of rows)
-    console.log(`${what.padEnd(width)}  ${time.padStart(10)}  ${ratio}`);
+  const all = box.values();
+  const awaited = await time(async () => {
+    for (let i = 0; i < PUTS; i++) {
+      const record = all[i % all.length]!;
+      record.downloadPercent = i % 101;
+      await record.save();
+    }
+  });
+  const queued = await time(async () => {
+    for (let i = 0; i < PUTS; i++) {
+      const record = all[(i * 7) % all.length]!;
+      record.processState = i % 2 ? 20 : 30;
+      void record.save();
+    }
+    await box.flush();
+  });
+  await Hive.close();
+  const rewrites: number[] = [];
+  for (let i = 0; i < 5; i++) rewrites.push(await time(() => writeFile(jsonPath, JSON.stringify(plain))));
+  const rewrite = median(rewrites);
+  const rewriteLabel = 'JSON file rewritten whole (per change)';
+  rows.push({
+    figure: 'one put, awaited',
+    median: awaited / PUTS,
+    yardstick: rewriteLabel,
+    yardstickMs: rewrite,
+  });
+  rows.push({
+    figure: 'one put, queued then flushed',
+    median: queued / PUTS,
+    yardstick: rewriteLabel,
+    yardstickMs: rewrite,
+  });
 } finally {
+  await Hive.close();
   await rm(dir, { recursive: true, force: true });
 }
+
+const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(1)} ms`;
+const table = rows.map((row) => {
+  const ratio = row.median / row.yardstickMs;
+  const verdict =
+    row.target === undefined
+      ? ''
+      : ratio <= row.target
+        ? `ok (≤ ${row.target}×)`
+        : `MISSED (≤ ${row.target}×)`;
+  if (verdict.startsWith('MISSED')) missed++;
+  return [
+    row.figure,
+    ms(row.median),
+    `${ms(row.yardstickMs)} ${row.yardstick}`,
+    `${ratio.toFixed(2)}×`,
+    verdict,
+  ];
+});
+const head = ['figure', 'median', 'yardstick', 'ratio', 'target'];
+const widths = head.map((title, i) => Math.max(title.length, ...table.map((row) => row[i]!.length)));
+const line = (cells: string[]) =>
+  cells
+    .map((cell, i) => (i === 1 || i === 3 ? cell.padStart(widths[i]!) : cell.padEnd(widths[i]!)))
+    .join('  ');
+console.log(`box store, Node file backend: medians of ${RUNS} runs (operations: ${OPERATIONS} calls)`);
+console.log(line(head));
+for (const row of table) console.log(line(row));
+if (missed > 0) console.log(`${missed} target(s) missed`);

@@ -194,18 +194,28 @@ export class BinaryWriter {
 // Below this many bytes building an ASCII text by hand beats a TextDecoder call.
 const SHORT_TEXT = 12;
 
+// Dates are float64s; reading them through a shared scratch buffer spares a DataView per reader.
+const scratch = new Uint8Array(8);
+const scratchFloat = new Float64Array(scratch.buffer);
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
 export class BinaryReader {
   private pos: number;
-  private readonly view: DataView;
 
   constructor(
-    private readonly buf: Uint8Array,
+    private buf: Uint8Array,
     private readonly registry?: AdapterRegistry,
     start = 0,
-    private readonly end = buf.length,
+    private end = buf.length,
   ) {
     this.pos = start;
-    this.view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+  }
+
+  /** Reads `buf` from `start` to `end` next, so that one reader serves many entries. */
+  reset(buf: Uint8Array, start: number, end: number): void {
+    this.buf = buf;
+    this.pos = start;
+    this.end = end;
   }
 
   get offset(): number {
@@ -229,9 +239,10 @@ export class BinaryReader {
 
   readUint32(): number {
     this.need(4);
-    const value = this.view.getUint32(this.pos, true);
+    const b = this.buf;
+    const p = this.pos;
     this.pos += 4;
-    return value;
+    return (b[p]! | (b[p + 1]! << 8) | (b[p + 2]! << 16)) + b[p + 3]! * 0x1000000;
   }
 
   readVarUint(): number {
@@ -251,9 +262,12 @@ export class BinaryReader {
 
   readFloat64(): number {
     this.need(8);
-    const value = this.view.getFloat64(this.pos, true);
+    const b = this.buf;
+    const p = this.pos;
+    if (littleEndian) for (let i = 0; i < 8; i++) scratch[i] = b[p + i]!;
+    else for (let i = 0; i < 8; i++) scratch[7 - i] = b[p + i]!;
     this.pos += 8;
-    return value;
+    return scratchFloat[0]!;
   }
 
   readString(): string {

@@ -7,8 +7,10 @@ import {
   buildLog,
   checkKey,
   encodeEntry,
+  entryEnd,
   Op,
   scanLog,
+  seekValue,
   type BoxKey,
   type EncodedEntry,
   type LogDamage,
@@ -18,19 +20,35 @@ import type { AdapterRegistry } from './registry';
 
 export type { BoxKey };
 
-// Kept outside the record so that it stays out of JSON, of Vue's deep reactivity and of equality
-// checks, and is found through a Vue proxy as well.
-const links = new WeakMap<object, { box: Box<unknown>; key: BoxKey }>();
+/** Links a record to its box and key, or (box undefined) unlinks it. Set by HiveObject's body. */
+let link: (record: HiveObject, box: Box<unknown> | undefined, key: BoxKey | undefined) => void;
+/** The box a record is linked to. */
+let linkedBox: (record: HiveObject) => Box<unknown> | undefined;
 
 /** A record that knows the box and key it is stored under. */
 export abstract class HiveObject {
+  // Private fields stay out of JSON, of Vue's reactivity (reached through toRaw) and of equality
+  // checks, and cost a plain field write per record read, which opening a large box does many
+  // thousands of times.
+  #box: Box<unknown> | undefined = undefined;
+  #key: BoxKey | undefined = undefined;
+
+  static {
+    link = (record, box, key) => {
+      record.#box = box;
+      record.#key = key;
+    };
+    linkedBox = (record) => record.#box;
+  }
+
   /** The box the record was stored in or read from; undefined once deleted or replaced. */
   get box(): Box<unknown> | undefined {
-    return links.get(toRaw(this))?.box;
+    return toRaw(this).#box;
   }
 
   get key(): BoxKey | undefined {
-    return links.get(toRaw(this))?.key;
+    const raw = toRaw(this);
+    return raw.#box === undefined ? undefined : raw.#key;
   }
 
   get isInBox(): boolean {
@@ -39,16 +57,16 @@ export abstract class HiveObject {
 
   /** Writes the record back under its key. */
   async save(): Promise<void> {
-    const link = links.get(toRaw(this));
-    if (!link) throw new Error('This record is not stored in a box');
-    await link.box.put(link.key, this);
+    const raw = toRaw(this);
+    if (!raw.#box) throw new Error('This record is not stored in a box');
+    await raw.#box.put(raw.#key!, this);
   }
 
   /** Removes the record from its box. */
   async delete(): Promise<void> {
-    const link = links.get(toRaw(this));
-    if (!link) throw new Error('This record is not stored in a box');
-    await link.box.delete(link.key);
+    const raw = toRaw(this);
+    if (!raw.#box) throw new Error('This record is not stored in a box');
+    await raw.#box.delete(raw.#key!);
   }
 }
 
@@ -73,12 +91,22 @@ export interface BoxOptions {
   readonly type?: abstract new (...args: never[]) => unknown;
 }
 
-/** A value as the box holds it: decoded on first read, or only its stored bytes until then. */
-interface Slot<T> {
-  stored: EncodedEntry | undefined;
-  value: T | undefined;
-  decoded: boolean;
-}
+/**
+ * Stands for a value not read yet: its bytes are the key's entry in `durable`. Opening a box marks
+ * every key so instead of making an object per entry; a value is decoded on its first read.
+ */
+const UNREAD: unique symbol = Symbol('unread');
+
+/** A value as the box holds it: decoded (or just written), or UNREAD. */
+type Held<T> = T | typeof UNREAD;
+
+/**
+ * An acknowledged entry: where it starts in the file read at opening, or the entry of a write made
+ * since. Offsets keep opening from making an object or a view per entry.
+ */
+type Stored = number | EncodedEntry;
+
+const NO_FILE = new Uint8Array(0);
 
 interface PendingWrite {
   readonly op: OpKind;
@@ -114,9 +142,11 @@ export class Box<T> {
   /** Bumped on every change; reading it inside a render or computed redraws on change. */
   readonly revision: Ref<number> = shallowRef(0);
 
-  private readonly slots = new Map<BoxKey, Slot<T>>();
+  private readonly slots = new Map<BoxKey, Held<T>>();
   /** What the log holds, acknowledged writes only. */
-  private readonly durable = new Map<BoxKey, EncodedEntry>();
+  private readonly durable = new Map<BoxKey, Stored>();
+  /** The file as read at opening; the entries stored as offsets point into it. */
+  private file: Uint8Array = NO_FILE;
   private readonly pending: PendingWrite[] = [];
   private readonly listeners = new Set<() => void>();
   private sorted: BoxKey[] | undefined = [];
@@ -129,6 +159,7 @@ export class Box<T> {
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
   private healing: BoxHealing | undefined;
+  private reader: BinaryReader | undefined;
 
   constructor(
     readonly name: string,
@@ -165,25 +196,31 @@ export class Box<T> {
       await backend.write(path, buildLog([]));
       return;
     }
-    const { count, torn, damage } = scanLog(this.name, bytes, this.registry, (entry) => {
-      if (entry.op === Op.Clear) {
+    this.file = bytes;
+    const { count, torn, damage } = scanLog(this.name, bytes, this.registry, (op, key, start) => {
+      if (op === Op.Clear) {
         this.durable.clear();
         return;
       }
-      const key = entry.key!;
-      if (entry.op === Op.Delete) {
-        this.durable.delete(key);
+      if (op === Op.Delete) {
+        this.durable.delete(key!);
         return;
       }
-      this.durable.set(key, entry);
+      this.durable.set(key!, start);
       if (typeof key === 'number' && key >= this.nextIntKey) this.nextIntKey = key + 1;
     });
     this.entriesInFile = count;
     this.needsRewrite = torn;
     if (damage) await this.heal(bytes, damage, count);
-    for (const [key, stored] of this.durable)
-      this.slots.set(key, { stored, value: undefined, decoded: false });
-    this.sorted = undefined;
+    // Keys added one after the other come back in key order; then nothing needs sorting.
+    let ordered = true;
+    let previous: BoxKey | undefined;
+    for (const key of this.durable.keys()) {
+      this.slots.set(key, UNREAD);
+      if (ordered && previous !== undefined && compareKeys(previous, key) >= 0) ordered = false;
+      previous = key;
+    }
+    this.sorted = ordered ? [...this.slots.keys()] : undefined;
     // A temporary file next to a box file is an interrupted compaction; it is left for the next
     // compaction to overwrite rather than spending a file call on every start.
     if (this.shouldCompact()) this.scheduleCompaction();
@@ -244,15 +281,23 @@ export class Box<T> {
   get(key: BoxKey): T | undefined;
   get(key: BoxKey, defaultValue: T): T;
   get(key: BoxKey, defaultValue?: T): T | undefined {
-    const slot = this.slots.get(key);
-    if (!slot) return defaultValue;
-    return this.decode(key, slot);
+    const held = this.slots.get(key);
+    if (held === UNREAD) return this.decode(key);
+    if (held === undefined && !this.slots.has(key)) return defaultValue;
+    return held;
   }
 
   /** All values in key order. */
   values(): T[] {
     if (!this.sorted) this.sorted = [...this.slots.keys()].sort(compareKeys);
-    return this.sorted.map((key) => this.decode(key, this.slots.get(key)!));
+    const keys = this.sorted;
+    const out = new Array<T>(keys.length);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      const held = this.slots.get(key)!;
+      out[i] = held === UNREAD ? this.decode(key) : held;
+    }
+    return out;
   }
 
   async put(key: BoxKey, value: T): Promise<void> {
@@ -261,10 +306,13 @@ export class Box<T> {
     const raw = toRaw(value);
     this.checkType(key, raw);
     const encoded = encodeEntry(this.registry, Op.Put, key, raw);
-    const old = this.slots.get(key);
-    if (old?.decoded && old.value !== raw) this.detach(old.value);
-    if (!old) this.keyAdded(key);
-    this.slots.set(key, { stored: undefined, value: raw, decoded: true });
+    if (this.slots.has(key)) {
+      const old = this.slots.get(key);
+      if (old !== UNREAD && old !== raw) this.detach(old);
+    } else {
+      this.keyAdded(key);
+    }
+    this.slots.set(key, raw);
     this.attach(key, raw);
     this.changed();
     await this.enqueue({ op: Op.Put, key, value: raw, encoded });
@@ -280,10 +328,10 @@ export class Box<T> {
   async delete(key: BoxKey): Promise<void> {
     checkKey(key);
     this.checkOpen();
+    if (!this.slots.has(key)) return;
     const old = this.slots.get(key);
-    if (!old) return;
     const encoded = encodeEntry(this.registry, Op.Delete, key);
-    if (old.decoded) this.detach(old.value);
+    if (old !== UNREAD) this.detach(old);
     this.slots.delete(key);
     this.sorted = undefined;
     this.changed();
@@ -294,7 +342,7 @@ export class Box<T> {
     this.checkOpen();
     if (this.slots.size === 0 && this.durable.size === 0) return;
     const encoded = encodeEntry(this.registry, Op.Clear);
-    for (const slot of this.slots.values()) if (slot.decoded) this.detach(slot.value);
+    for (const held of this.slots.values()) if (held !== UNREAD) this.detach(held);
     this.slots.clear();
     this.sorted = [];
     this.changed();
@@ -326,12 +374,15 @@ export class Box<T> {
 
   // ---- reading
 
-  private decode(key: BoxKey, slot: Slot<T>): T {
-    if (slot.decoded) return slot.value as T;
-    const { entry, valueAt } = slot.stored!;
+  /** Reads the value of an UNREAD key from its stored entry, and keeps it. */
+  private decode(key: BoxKey): T {
+    const stored = this.durable.get(key)!;
     let value: unknown;
     try {
-      const reader = new BinaryReader(entry, this.registry, valueAt);
+      // Reading is synchronous and never reenters the box, so one reader serves every value.
+      const reader = (this.reader ??= new BinaryReader(NO_FILE, this.registry));
+      if (typeof stored === 'number') seekValue(reader, this.file, stored);
+      else reader.reset(stored.bytes, stored.valueAt, stored.bytes.length);
       value = reader.read();
       if (reader.remaining !== 0)
         throw new BoxFormatError(`${reader.remaining} stray bytes follow the value`);
@@ -342,10 +393,16 @@ export class Box<T> {
       });
     }
     this.checkType(key, value);
-    slot.value = value as T;
-    slot.decoded = true;
+    this.slots.set(key, value as T);
     this.attach(key, value);
     return value as T;
+  }
+
+  /** The bytes of an acknowledged entry, head included. */
+  private storedBytes(stored: Stored): Uint8Array {
+    return typeof stored === 'number'
+      ? this.file.subarray(stored, entryEnd(this.file, stored))
+      : stored.bytes;
   }
 
   private checkType(key: BoxKey, value: unknown): void {
@@ -373,11 +430,12 @@ export class Box<T> {
   }
 
   private attach(key: BoxKey, value: unknown): void {
-    if (value instanceof HiveObject) links.set(value, { box: this as Box<unknown>, key });
+    if (value instanceof HiveObject) link(value, this as Box<unknown>, key);
   }
 
   private detach(value: unknown): void {
-    if (value instanceof HiveObject && links.get(value)?.box === (this as Box<unknown>)) links.delete(value);
+    if (value instanceof HiveObject && linkedBox(value) === (this as Box<unknown>))
+      link(value, undefined, undefined);
   }
 
   private changed(): void {
@@ -402,9 +460,9 @@ export class Box<T> {
   private async persist(write: PendingWrite): Promise<void> {
     try {
       if (this.storage) {
-        if (this.needsRewrite) await this.rewrite([write.encoded.entry]);
+        if (this.needsRewrite) await this.rewrite([write.encoded.bytes]);
         else {
-          await this.storage.backend.append(this.storage.path, write.encoded.entry);
+          await this.storage.backend.append(this.storage.path, write.encoded.bytes);
           this.entriesInFile++;
         }
       }
@@ -438,23 +496,28 @@ export class Box<T> {
   }
 
   private recompute(key: BoxKey): void {
+    const had = this.slots.has(key);
     const current = this.slots.get(key);
     let latest: PendingWrite | undefined;
     for (let i = this.pending.length - 1; i >= 0 && !latest; i--) {
       const write = this.pending[i]!;
       if (write.op === Op.Clear || write.key === key) latest = write;
     }
-    let next: Slot<T> | undefined;
+    let present = false;
+    let next: Held<T> | undefined;
     if (latest) {
-      if (latest.op === Op.Put) next = { stored: undefined, value: latest.value as T, decoded: true };
-    } else {
-      const stored = this.durable.get(key);
-      if (stored) next = { stored, value: undefined, decoded: false };
+      if (latest.op === Op.Put) {
+        present = true;
+        next = latest.value as T;
+      }
+    } else if (this.durable.has(key)) {
+      present = true;
+      next = UNREAD;
     }
-    if (current?.decoded && current.value !== next?.value) this.detach(current.value);
-    if (next) {
-      this.slots.set(key, next);
-      if (next.decoded) this.attach(key, next.value);
+    if (had && current !== UNREAD && current !== next) this.detach(current);
+    if (present) {
+      this.slots.set(key, next!);
+      if (next !== UNREAD) this.attach(key, next);
     } else {
       this.slots.delete(key);
     }
@@ -490,7 +553,7 @@ export class Box<T> {
       // overwritten (it may hold the failed write as well, which the rewrite below replaces).
       await backend.rename(tempPath, path);
     }
-    const entries = [...this.durable.values()].map((stored) => stored.entry);
+    const entries = [...this.durable.values()].map((stored) => this.storedBytes(stored));
     await backend.write(tempPath, buildLog([...entries, ...extra]));
     try {
       await backend.rename(tempPath, path);

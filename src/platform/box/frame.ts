@@ -92,20 +92,20 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
 
   read(reader: BinaryReader): T {
     const { fields } = this;
-    // Straight into an array by field number; numbers this record does not know are read and dropped.
     const count = reader.readByte();
-    const table: unknown[] = new Array<unknown>(fields.length);
+    const record = new this.type({});
+    const target = record as Record<string, unknown>;
+    // Straight into the record; numbers this record does not know are read and dropped, and of a
+    // field number given twice the later value counts.
     for (let i = 0; i < count; i++) {
       const field = reader.readByte();
       const value = reader.read();
-      if (field < fields.length) table[field] = value;
-    }
-    const record = new this.type({});
-    const target = record as Record<string, unknown>;
-    for (let i = 0; i < fields.length; i++) {
-      const value = table[i];
-      if (value === undefined || value === null) continue;
-      const [name, type] = fields[i]!;
+      if (field >= fields.length) continue;
+      const [name, type] = fields[field]!;
+      if (value === null) {
+        if (name in target) delete target[name];
+        continue;
+      }
       if (!fits(type, value)) {
         throw new BoxFormatError(
           `Stored ${this.type.name}.${name} is ${describe(value)}, not ${label[type]}`,

@@ -29,10 +29,9 @@ export function checkKey(key: unknown): asserts key is BoxKey {
   throw new TypeError(`A box key must be a text or a safe integer, not ${String(key)}`);
 }
 
+/** A new write's entry: its own bytes, and where its value starts in them (puts only). */
 export interface EncodedEntry {
-  /** The whole entry, head included, ready to append. */
-  readonly entry: Uint8Array;
-  /** Where the value starts inside `entry` (puts only). */
+  readonly bytes: Uint8Array;
   readonly valueAt: number;
 }
 
@@ -49,16 +48,11 @@ export function encodeEntry(
   if (op !== Op.Clear) writer.write(key);
   const valueAt = writer.length;
   if (op === Op.Put) writer.write(value);
-  const bytes = writer.bytes();
-  const bodyLength = bytes.length - ENTRY_HEAD;
+  const written = writer.bytes();
+  const bodyLength = written.length - ENTRY_HEAD;
   writer.patchUint32(0, bodyLength);
-  writer.patchUint32(4, crc32(bytes, ENTRY_HEAD));
-  return { entry: bytes.slice(), valueAt };
-}
-
-export interface ScannedEntry extends EncodedEntry {
-  readonly op: OpKind;
-  readonly key: BoxKey | undefined;
+  writer.patchUint32(4, crc32(written, ENTRY_HEAD));
+  return { bytes: written.slice(), valueAt };
 }
 
 /** Where a log stops being readable before its end. */
@@ -93,12 +87,16 @@ function validEntryAt(bytes: Uint8Array, view: DataView, at: number): number {
   return ENTRY_HEAD + length;
 }
 
-/** Reads the entry's kind and key; throws BoxFormatError when they are not well formed. */
-function readEntry(registry: AdapterRegistry, entry: Uint8Array): ScannedEntry {
-  const reader = new BinaryReader(entry, registry, ENTRY_HEAD);
+/** The kind of the entry the reader is set to, or a BoxFormatError. */
+function readOp(reader: BinaryReader): OpKind {
   const op = reader.readByte();
   if (op !== Op.Put && op !== Op.Delete && op !== Op.Clear)
     throw new BoxFormatError(`unknown entry kind ${op}`);
+  return op;
+}
+
+/** The key of the entry the reader is set to, past its kind; a BoxFormatError when malformed. */
+function readKey(reader: BinaryReader, op: OpKind): BoxKey | undefined {
   let key: BoxKey | undefined;
   if (op !== Op.Clear) {
     const raw = reader.read();
@@ -106,11 +104,25 @@ function readEntry(registry: AdapterRegistry, entry: Uint8Array): ScannedEntry {
     key = raw;
   }
   if (op !== Op.Put && reader.remaining !== 0) throw new BoxFormatError('stray bytes after the key');
-  return { op, key, entry, valueAt: reader.offset };
+  return key;
+}
+
+/** Where the entry that starts at `start` in `bytes` ends (its head gives its length). */
+export function entryEnd(bytes: Uint8Array, start: number): number {
+  const length =
+    (bytes[start]! | (bytes[start + 1]! << 8) | (bytes[start + 2]! << 16)) + bytes[start + 3]! * 0x1000000;
+  return start + ENTRY_HEAD + length;
+}
+
+/** Sets `reader` to the value of the put entry at `start` in `bytes`, past its kind and key. */
+export function seekValue(reader: BinaryReader, bytes: Uint8Array, start: number): void {
+  reader.reset(bytes, start + ENTRY_HEAD, entryEnd(bytes, start));
+  readKey(reader, readOp(reader));
 }
 
 /**
- * Walks the log and hands every valid entry to `onEntry`, in order. An invalid entry with nothing
+ * Walks the log and hands every valid entry to `onEntry` (its kind, key and place in `bytes`), in
+ * order. An invalid entry with nothing
  * valid after it is the torn end of an interrupted append and is dropped. One that valid entries
  * follow means the file is damaged: the scan stops there and reports it, so that no entry from
  * the damage on is ever read as data. A header of an unknown format version throws
@@ -120,7 +132,7 @@ export function scanLog(
   boxName: string,
   bytes: Uint8Array,
   registry: AdapterRegistry,
-  onEntry: (entry: ScannedEntry) => void,
+  onEntry: (op: OpKind, key: BoxKey | undefined, start: number, end: number) => void,
 ): ScanResult {
   if (bytes.length < HEADER.length) {
     if (isPrefixOfHeader(bytes)) return { count: 0, torn: true };
@@ -138,6 +150,7 @@ export function scanLog(
     );
   }
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reader = new BinaryReader(bytes, registry);
   let at = HEADER.length;
   let count = 0;
   while (at < bytes.length) {
@@ -151,13 +164,16 @@ export function scanLog(
       }
       return { count, torn: true };
     }
-    let entry: ScannedEntry;
+    reader.reset(bytes, at + ENTRY_HEAD, at + size);
+    let op: OpKind;
+    let key: BoxKey | undefined;
     try {
-      entry = readEntry(registry, bytes.subarray(at, at + size));
+      op = readOp(reader);
+      key = readKey(reader, op);
     } catch (error) {
       return { count, torn: false, damage: { offset: at, reason: errorMessage(error) } };
     }
-    onEntry(entry);
+    onEntry(op, key, at, at + size);
     at += size;
     count++;
   }

@@ -217,6 +217,30 @@ describe.each(harnesses)('box store on %s', (_name, makeHarness) => {
     await store.close();
   });
 
+  it('compacts entries it read from the file without decoding them, and keeps them whole', async () => {
+    const h = await makeHarness();
+    let store = await session(h);
+    const box = await store.openBox<HiveBorrow>('hive_borrow_box', { type: HiveBorrow });
+    for (let i = 0; i < 50; i++)
+      await box.add(new HiveBorrow({ v1: `b${i}`, sub: 'u', lastReadTime: new Date(i) }));
+    await store.close();
+    store = await session(h);
+    // Only the counter changes; the records stay unread while the log is rewritten around them.
+    const again = await store.openBox<unknown>('hive_borrow_box');
+    for (let i = 0; i < 130; i++) await again.put('counter', i);
+    await again.flush();
+    // Compacted: the 50 records and the latest counters, not all 180 entries.
+    expect(entryStarts(await fileOf(h, 'hive_borrow_box')).length).toBeLessThan(60);
+    await store.close();
+    store = await session(h);
+    const after = await store.openBox<unknown>('hive_borrow_box');
+    expect(after.get('counter')).toBe(129);
+    expect(after.keys().slice(0, 3)).toEqual([0, 1, 2]);
+    expect((after.get(49) as HiveBorrow).v1).toBe('b49');
+    expect((after.get(7) as HiveBorrow).lastReadTime).toEqual(new Date(7));
+    await store.close();
+  });
+
   it('drops a torn last entry, then keeps writing after it', async () => {
     const h = await makeHarness();
     let store = await session(h);
