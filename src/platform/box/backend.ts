@@ -7,6 +7,8 @@ export interface BoxBackend {
   ensureDirectory(dir: string): Promise<void>;
   /** The whole file, or undefined when there is no such file. */
   read(path: string): Promise<Uint8Array | undefined>;
+  /** Several whole files at once, where the backend can read them in one step (one transaction). */
+  readFiles?(paths: readonly string[]): Promise<(Uint8Array | undefined)[]>;
   /** Appends to the file (creating it); resolves once the bytes are handed to the file system. */
   append(path: string, bytes: Uint8Array): Promise<void>;
   /** Creates or replaces the file with exactly these bytes. */

@@ -182,11 +182,16 @@ export class Box<T> {
 
   private async load(): Promise<void> {
     const { backend, path, tempPath } = this.storage!;
-    let bytes = await backend.read(path);
+    // A backend that reads several files in one step looks for both at once; start-up opens every
+    // box this way, so one step per box is saved where the box file is there and more where not.
+    const [found, temporary] = backend.readFiles
+      ? await backend.readFiles([path, tempPath])
+      : [await backend.read(path), undefined];
+    let bytes = found;
     if (bytes === undefined) {
       // A compaction is only renamed once complete, so a lone temporary file is the whole box whose
       // rename was interrupted after the old file was removed.
-      const orphan = await backend.read(tempPath);
+      const orphan = backend.readFiles ? temporary : await backend.read(tempPath);
       if (orphan !== undefined) {
         await backend.rename(tempPath, path);
         bytes = orphan;

@@ -1,7 +1,11 @@
 /**
  * Box files in the browser, kept in IndexedDB. A file is a run of chunks keyed [path, n]: an append
  * adds one chunk in its own transaction (acknowledged when the transaction completes); a write or
- * rename replaces all chunks of the target in one transaction, so a rename is atomic here.
+ * rename replaces all chunks of the target in one transaction, so a rename is atomic here. Reading
+ * takes a read-only transaction, and several files can be read in one. Writes commit with relaxed
+ * durability: a write is acknowledged once the browser has committed it and handed it to the file
+ * system, which is the store's rule on every backend; strict durability would add a disk flush to
+ * every write.
  *
  * Every tab of the app sees the same database, but each box keeps its state in memory and appends
  * from it: two tabs writing one box would overwrite each other's chunks and compact each other's
@@ -99,35 +103,63 @@ export class IndexedDbBackend implements BoxBackend {
   private async transaction(
     mode: IDBTransactionMode,
   ): Promise<{ tx: IDBTransaction; store: IDBObjectStore }> {
-    const tx = (await this.database()).transaction(STORE, mode, { durability: 'strict' });
+    const db = await this.database();
+    const tx =
+      mode === 'readonly'
+        ? db.transaction(STORE, mode)
+        : db.transaction(STORE, mode, { durability: 'relaxed' });
     return { tx, store: tx.objectStore(STORE) };
   }
 
   async ensureDirectory(_dir: string): Promise<void> {}
 
   async read(path: string): Promise<Uint8Array | undefined> {
+    return (await this.readFiles([path]))[0];
+  }
+
+  /** Reads the files in one read-only transaction; a file of many chunks is merged afterwards. */
+  async readFiles(paths: readonly string[]): Promise<(Uint8Array | undefined)[]> {
+    const { tx, store } = await this.transaction('readonly');
+    const done = completion(tx);
+    const found = await Promise.all(
+      paths.map((path) =>
+        Promise.all([
+          request(store.getAll(range(path)) as IDBRequest<Uint8Array[]>),
+          request(store.getAllKeys(range(path))),
+        ]),
+      ),
+    );
+    await done;
+    const files: (Uint8Array | undefined)[] = [];
+    for (let i = 0; i < paths.length; i++) {
+      const path = paths[i]!;
+      const [chunks, keys] = found[i]!;
+      if (chunks.length === 0) {
+        this.nextChunk.set(path, 0);
+        files.push(undefined);
+        continue;
+      }
+      const file = concat(chunks.map((chunk) => new Uint8Array(chunk)));
+      files.push(file);
+      if (chunks.length > MERGE_ABOVE) await this.merge(path, file, keys.length);
+      else this.nextChunk.set(path, (keys.at(-1) as [string, number])[1] + 1);
+    }
+    return files;
+  }
+
+  /** Puts a file of many chunks back as one, if no chunk was added since it was read. */
+  private async merge(path: string, file: Uint8Array, chunkCount: number): Promise<void> {
     const { tx, store } = await this.transaction('readwrite');
     const done = completion(tx);
-    const [chunks, keys] = await Promise.all([
-      request(store.getAll(range(path)) as IDBRequest<Uint8Array[]>),
-      request(store.getAllKeys(range(path))),
-    ]);
-    let file: Uint8Array | undefined;
-    if (chunks.length === 0) {
-      this.nextChunk.set(path, 0);
+    const keys = await request(store.getAllKeys(range(path)));
+    if (keys.length === chunkCount) {
+      store.delete(range(path));
+      store.put(file, [path, 0]);
+      this.nextChunk.set(path, 1);
     } else {
-      file = concat(chunks.map((chunk) => new Uint8Array(chunk)));
-      if (chunks.length > MERGE_ABOVE) {
-        store.delete(range(path));
-        store.put(file, [path, 0]);
-        this.nextChunk.set(path, 1);
-      } else {
-        const last = keys.at(-1) as [string, number];
-        this.nextChunk.set(path, last[1] + 1);
-      }
+      this.nextChunk.delete(path);
     }
     await done;
-    return file;
   }
 
   private async chunkNumber(path: string): Promise<number> {
