@@ -1,19 +1,22 @@
 /**
  * Writer process of the crash test (crash.test.ts): writes to two boxes until it is killed and
- * prints a line for every write once its promise resolved, i.e. once the store acknowledged it.
+ * notes a line for every write once its promise resolved, i.e. once the store acknowledged it.
  *   add <v1> · save <v1> <percent> · del? <v1> (sent) · del <v1> · counter <n>
- * stdout is a pipe, which Node writes synchronously on Linux, so a printed line was sent before the
- * next write begins.
+ * The lines go to a file with synchronous writes, so a noted line is with the system before the
+ * next write begins and outlives the kill. (A pipe would not do: Node queues stdout writes to a
+ * pipe whose reader lags, and a kill drops what is queued.) "ready" alone goes to stdout.
  */
+import { openSync, writeSync } from 'node:fs';
 import { HiveBorrow, recordAdapters } from '@/app/data/repository/database';
 import { BoxStore } from './hive';
 import { NodeBackend } from './node-backend';
 
-const [dir, round] = process.argv.slice(2);
-if (!dir || !round) throw new Error('usage: crash-child <dir> <round>');
+const [dir, round, notes] = process.argv.slice(2);
+if (!dir || !round || !notes) throw new Error('usage: crash-child <dir> <round> <notes file>');
+const notesFile = openSync(notes, 'a');
 
 function say(line: string): void {
-  process.stdout.write(`${line}\n`);
+  writeSync(notesFile, `${line}\n`);
 }
 
 const store = new BoxStore();
@@ -22,6 +25,7 @@ for (const adapter of recordAdapters()) store.registerAdapter(adapter);
 const app = await store.openBox<unknown>('hive_app_box');
 const borrows = await store.openBox<HiveBorrow>('hive_borrow_box', { type: HiveBorrow });
 say('ready');
+process.stdout.write('ready\n');
 
 const mine: HiveBorrow[] = [];
 // Counts on from earlier rounds, so that every stored number only grows.

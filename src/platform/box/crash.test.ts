@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -36,11 +36,14 @@ afterAll(async () => {
 
 /**
  * Runs the writer, kills it with SIGKILL `ms` after it reported its boxes open (or after its start,
- * when `early`), and answers what it printed.
+ * when `early`), and answers the lines it noted.
  */
 function runAndKill(dir: string, round: number, ms: number, early: boolean): Promise<string[]> {
+  const notes = join(work, `notes-${round}.txt`);
   return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, [child, dir, String(round)], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const proc = spawn(process.execPath, [child, dir, String(round), notes], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     let err = '';
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -55,7 +58,12 @@ function runAndKill(dir: string, round: number, ms: number, early: boolean): Pro
     proc.on('close', (_code, signal) => {
       clearTimeout(timer);
       if (signal !== 'SIGKILL') reject(new Error(`the writer ended by itself: ${err}`));
-      else resolve(out.split('\n').filter((line) => line !== ''));
+      else
+        readFile(notes, 'utf8').then(
+          (text) => resolve(text.split('\n').filter((line) => line !== '')),
+          // Killed before it opened its notes: it acknowledged nothing.
+          () => resolve([]),
+        );
     });
   });
 }
