@@ -3,6 +3,7 @@
  * against the same records read and parsed from one JSON file (the yardstick, measured in the same
  * run and interleaved with it so that a busy machine weighs on both alike), then the borrow
  * operations the pages run on such a box, against their 5 ms budget.
+ * Figures go to the table of `bench/run.ts`.
  *   npx tsx bench/box.bench.ts [--short]
  */
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -15,12 +16,12 @@ const { HiveBorrow, HiveBoxes, recordAdapters } = await import('@/app/data/repos
 const { borrows } = await import('@/app/mixins/BorrowMixin');
 const { Hive } = await import('@/platform/box');
 const { NodeBackend } = await import('@/platform/box/node-backend');
+const { median, reportFigure, runsOf, short } = await import('./report');
 type HiveBorrow = InstanceType<typeof HiveBorrow>;
 
-const short = process.argv.includes('--short');
 const RECORDS = 10_000;
-const RUNS = short ? 5 : 15;
-const OPERATIONS = short ? 20 : 100;
+const RUNS = runsOf(15, 3);
+const OPERATIONS = runsOf(100, 20);
 const PUTS = short ? 200 : 1_000;
 const BUDGET_MS = 5;
 const READ_TARGET = 1.2;
@@ -57,11 +58,6 @@ async function openStore(dir: string): Promise<void> {
 
 const borrowBox = () => Hive.box<HiveBorrow>(HiveBoxes.borrow);
 
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 async function time(run: () => unknown): Promise<number> {
   const start = performance.now();
   await run();
@@ -75,11 +71,12 @@ interface Row {
   yardstickMs: number;
   /** The ratio the figure must not exceed, when it has a target. */
   target?: number;
+  runs: number;
+  note?: string;
 }
 
 const dir = await mkdtemp(join(tmpdir(), 'box-bench-'));
 const rows: Row[] = [];
-let missed = 0;
 try {
   const records = Array.from({ length: RECORDS }, (_, i) => borrow(i));
   await openStore(dir);
@@ -128,12 +125,15 @@ try {
     yardstick: jsonLabel,
     yardstickMs: yardstick,
     target: READ_TARGET,
+    runs: RUNS,
   });
   rows.push({
     figure: 'open it only (values are read on first use)',
     median: median(open),
     yardstick: jsonLabel,
     yardstickMs: yardstick,
+    runs: RUNS,
+    note: 'for reference',
   });
 
   // The operations on the opened box, as the pages call them; each write then acknowledged.
@@ -165,12 +165,16 @@ try {
     yardstick: budget,
     yardstickMs: BUDGET_MS,
     target: 1,
+    runs: OPERATIONS,
+    note: 'on the read box',
   });
   rows.push({
     figure: 'updateBorrow until its write is acknowledged',
     median: median(updateStored),
     yardstick: budget,
     yardstickMs: BUDGET_MS,
+    runs: OPERATIONS,
+    note: 'for reference',
   });
   rows.push({
     figure: 'getFinishedBorrows',
@@ -178,12 +182,16 @@ try {
     yardstick: budget,
     yardstickMs: BUDGET_MS,
     target: 1,
+    runs: OPERATIONS,
+    note: 'on the read box',
   });
   rows.push({
-    figure: 'the first updateBorrow after opening (reads every record)',
+    figure: 'the first updateBorrow after opening',
     median: cold,
     yardstick: budget,
     yardstickMs: BUDGET_MS,
+    runs: 1,
+    note: 'for reference: it reads every record first',
   });
 
   const all = box.values();
@@ -212,43 +220,32 @@ try {
     median: awaited / PUTS,
     yardstick: rewriteLabel,
     yardstickMs: rewrite,
+    runs: 1,
+    note: `mean of ${PUTS}, for reference`,
   });
   rows.push({
     figure: 'one put, queued then flushed',
     median: queued / PUTS,
     yardstick: rewriteLabel,
     yardstickMs: rewrite,
+    runs: 1,
+    note: `mean of ${PUTS}, for reference`,
   });
 } finally {
   await Hive.close();
   await rm(dir, { recursive: true, force: true });
 }
 
-const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(1)} ms`;
-const table = rows.map((row) => {
+for (const row of rows) {
   const ratio = row.median / row.yardstickMs;
-  const verdict =
-    row.target === undefined
-      ? ''
-      : ratio <= row.target
-        ? `ok (≤ ${row.target}×)`
-        : `MISSED (≤ ${row.target}×)`;
-  if (verdict.startsWith('MISSED')) missed++;
-  return [
-    row.figure,
-    ms(row.median),
-    `${ms(row.yardstickMs)} ${row.yardstick}`,
-    `${ratio.toFixed(2)}×`,
-    verdict,
-  ];
-});
-const head = ['figure', 'median', 'yardstick', 'ratio', 'target'];
-const widths = head.map((title, i) => Math.max(title.length, ...table.map((row) => row[i]!.length)));
-const line = (cells: string[]) =>
-  cells
-    .map((cell, i) => (i === 1 || i === 3 ? cell.padStart(widths[i]!) : cell.padEnd(widths[i]!)))
-    .join('  ');
-console.log(`box store, Node file backend: medians of ${RUNS} runs (operations: ${OPERATIONS} calls)`);
-console.log(line(head));
-for (const row of table) console.log(line(row));
-if (missed > 0) console.log(`${missed} target(s) missed`);
+  reportFigure({
+    name: row.figure,
+    value: row.median,
+    unit: 'ms',
+    yardstick: { name: row.yardstick, value: row.yardstickMs },
+    target: row.target === undefined ? '—' : `≤ ${row.target}×`,
+    met: row.target === undefined || ratio <= row.target,
+    runs: row.runs,
+    ...(row.note ? { note: row.note } : {}),
+  });
+}
