@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import type { Statement } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -116,6 +117,8 @@ export function buildApp(ctx: ServiceContext): FastifyInstance {
   });
 
   app.register(browserDefencesPlugin, { ctx });
+  // Brotli or gzip for what is worth compressing (replies already encoded are sent as they are).
+  app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   app.register(fastifyCors, {
     origin: (origin, cb) => cb(null, origin !== undefined && settings.corsOrigins.includes(origin)),
     methods: ['GET', 'POST'],

@@ -36,9 +36,23 @@ export class TokenSigner {
     return `${body}.${this.mac(body)}`;
   }
 
+  /** Tokens whose signature was checked, with their claims: a token comes with every call. */
+  private readonly checked = new Map<string, TokenClaims>();
+
   /** The claims of a well-formed, correctly signed, unexpired token of the given kind, or null. */
   verify(token: string | undefined, kind: TokenKind, now = Date.now()): TokenClaims | null {
     if (typeof token !== 'string' || token.length > 4096) return null;
+    const known = this.checked.get(token);
+    if (known) return known.typ === kind && known.exp * 1000 > now ? known : null;
+    const claims = this.check(token, kind, now);
+    if (claims) {
+      if (this.checked.size >= 10_000) this.checked.delete(this.checked.keys().next().value as string);
+      this.checked.set(token, claims);
+    }
+    return claims;
+  }
+
+  private check(token: string, kind: TokenKind, now: number): TokenClaims | null {
     const parts = token.split('.');
     if (parts.length !== 3) return null;
     const [header, payload, signature] = parts as [string, string, string];

@@ -141,6 +141,7 @@ export const CAMPAIGN: ApiTable = {
   },
   'nuvri.q9.getbooklist': {
     user: false,
+    cache: 'static',
     empty: [],
     handle(ctx, call) {
       checkCampaign(call);

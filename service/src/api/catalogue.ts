@@ -144,6 +144,7 @@ const WEEKLY_BOOK_TITLES = ['序号', '期号', '期名', '书号', '书名', '�
 export const CATALOGUE: ApiTable = {
   'nuvri.epub.search': {
     user: false,
+    cache: 'static',
     empty: searchReply(1, 10, '', 0, []),
     handle(ctx, call) {
       const source = text(call, 'source', { max: 20 });
@@ -169,6 +170,7 @@ export const CATALOGUE: ApiTable = {
   },
   'nuvri.epub.search.random': {
     user: false,
+    cache: 'daily',
     empty: searchReply(1, 10, '', 0, []),
     handle(ctx, call) {
       const source = text(call, 'source', { max: 20 });
@@ -198,6 +200,7 @@ export const CATALOGUE: ApiTable = {
   },
   'nuvri.eread.epubinfo': {
     user: false,
+    cache: 'static',
     empty: { reqparms: { bookid: '' }, result: { totalrows: 0, descr: descr(EPUBINFO_TITLES), datas: [] } },
     handle(ctx, call) {
       const raw = text(call, 'bookid', { required: true, max: 8000 });
@@ -229,6 +232,7 @@ export const CATALOGUE: ApiTable = {
   },
   'nuvri.epub.catalog': {
     user: false,
+    cache: 'static',
     empty: { reqparms: { ip: '', source: '', bookid: '' }, result: [] },
     handle(ctx, call) {
       const source = text(call, 'source', { max: 20 });
@@ -245,6 +249,7 @@ export const CATALOGUE: ApiTable = {
   },
   'nuvri.eread.weeklyrec.titles': {
     user: false,
+    cache: 'static',
     empty: { result: { totalrows: 0, descr: { n2: '期号', n3: '标题', n7: '日期' }, datas: [] } },
     handle(ctx) {
       const rows = ctx.sql('SELECT seasonid, title, weekdate FROM seasons ORDER BY sort').all() as {
@@ -263,6 +268,7 @@ export const CATALOGUE: ApiTable = {
   },
   'nuvri.eread.weeklyrec.id': {
     user: false,
+    cache: 'static',
     empty: { reqparms: { seasonid: '' }, result: { totalrows: 0, descr: {}, datas: [] } },
     handle(ctx, call) {
       const seasonid = text(call, 'seasonid', { required: true, max: 40 });

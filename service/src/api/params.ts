@@ -21,6 +21,11 @@ export interface ApiEntry {
   handle(ctx: ServiceContext, call: ApiCall): Json | Promise<Json>;
   /** The reply of the "empty" test fault. */
   empty: Json;
+  /**
+   * Replies that depend on nothing but the call's parameters (and the origin of its links): kept
+   * once made. "daily" ones change with the local day.
+   */
+  cache?: 'static' | 'daily';
 }
 
 export type ApiTable = Record<string, ApiEntry>;

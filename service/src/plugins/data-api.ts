@@ -3,7 +3,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import { type ApiCall, apiEntry } from '../api';
 import { noStore, originOf, type PluginOptions, type SignedIn, signedInReader, validAat } from '../context';
 import { badAat, badParameter, badUat } from '../errors';
+import { encode, EncodedCache, sendEncoded } from '../encoded';
 import { parseParm } from '../parm';
+import { localDateTime } from '../settings';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 interface ApiQuery {
   apiid: string;
@@ -28,6 +32,7 @@ const apiQuery = {
 export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ctx }) => {
   // Replies carry a reader's shelf, favourites, profile and credits; none is kept by a cache.
   noStore(app);
+  const cached = new EncodedCache(5000);
   app.get<{ Querystring: ApiQuery }>(
     '/mservices/api',
     { schema: { querystring: apiQuery } },
@@ -51,6 +56,17 @@ export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ct
         uat,
         uatClaims: signedIn?.claims ?? null,
       };
+      if (entry.cache) {
+        // A call that fails throws before anything is kept.
+        const day = entry.cache === 'daily' ? localDateTime(new Date()).slice(0, 10) : '';
+        const key = `${apiid}\n${parm}\n${call.origin}\n${day}`;
+        const made = cached.peek(key) ?? encode(JSON.stringify(await entry.handle(ctx, call)), JSON_TYPE);
+        return sendEncoded(
+          req,
+          reply,
+          cached.get(key, () => made),
+        );
+      }
       return reply.send(await entry.handle(ctx, call));
     },
   );

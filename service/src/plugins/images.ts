@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { BookRow, PluginOptions } from '../context';
 import { avatarSvg, coverSvg } from '../covers';
 import { uploadsDir } from '../db';
+import { encode, EncodedCache, sendEncoded } from '../encoded';
 
 const PICTURE_CACHE = 'public, max-age=31536000, immutable';
 // A reader's own picture: kept only by the reader's browser, and only for a day.
@@ -36,17 +37,21 @@ export const imagesPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ctx
       .send(readFileSync(file));
   });
 
+  // A cover never changes while the service runs: drawn and compressed once.
+  const covers = new EncodedCache(1000);
   app.get<{ Params: NameParams }>('/images/covers/:name', { schema }, async (req, reply) => {
     const match = /^([0-9A-Za-z_-]{1,40})\.svg$/.exec(req.params.name);
-    const book = match
-      ? (ctx.sql('SELECT title, author, hue FROM books WHERE bookid = ?').get(match[1]) as
-          Pick<BookRow, 'title' | 'author' | 'hue'> | undefined)
-      : undefined;
-    if (!book) return reply.callNotFound();
-    return reply
-      .header('cache-control', PICTURE_CACHE)
-      .type('image/svg+xml')
-      .send(coverSvg(book.title, book.author.replace(/ 著$/, ''), book.hue));
+    if (!match) return reply.callNotFound();
+    const bookid = match[1] as string;
+    let cover = covers.peek(bookid);
+    if (!cover) {
+      const book = ctx.sql('SELECT title, author, hue FROM books WHERE bookid = ?').get(bookid) as
+        Pick<BookRow, 'title' | 'author' | 'hue'> | undefined;
+      if (!book) return reply.callNotFound();
+      const svg = coverSvg(book.title, book.author.replace(/ 著$/, ''), book.hue);
+      cover = covers.get(bookid, () => encode(svg, 'image/svg+xml'));
+    }
+    return sendEncoded(req, reply.header('cache-control', PICTURE_CACHE), cover);
   });
 
   app.get<{ Params: NameParams }>('/images/avatars/:name', { schema }, async (req, reply) => {
