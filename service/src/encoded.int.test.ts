@@ -1,0 +1,83 @@
+// @vitest-environment node
+import { get as httpGet } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { queryString, tokens } from './client';
+import { DEMO_READERS } from './seed';
+import { type RunningService, startService } from './server';
+import { TokenSigner } from './tokens';
+
+let service: RunningService;
+let aat: string;
+let uat: string;
+beforeAll(async () => {
+  service = await startService();
+  const full = DEMO_READERS[2]!;
+  ({ aat, uat } = await tokens(service.origin, full.cardNo, full.password));
+});
+afterAll(() => service.close());
+
+function raw(path: string, encoding: string): Promise<{ encoding: string; body: Buffer; type: string }> {
+  return new Promise((resolve, reject) => {
+    httpGet(`${service.origin}${path}`, { headers: { 'accept-encoding': encoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          encoding: String(res.headers['content-encoding'] ?? 'identity'),
+          type: String(res.headers['content-type']),
+          body: Buffer.concat(chunks),
+        }),
+      );
+    }).on('error', reject);
+  });
+}
+
+const decode = (r: { encoding: string; body: Buffer }) =>
+  r.encoding === 'br' ? brotliDecompressSync(r.body) : r.encoding === 'gzip' ? gunzipSync(r.body) : r.body;
+
+describe('compression', () => {
+  const api = (apiid: string, parm: string) =>
+    `/mservices/api?${queryString([
+      ['apiid', apiid],
+      ['parm', parm],
+      ['aat', aat],
+    ])}`;
+
+  it.each([
+    ['a search page (kept)', () => api('nuvri.epub.search', 'page=1&pagesize=50')],
+    ['book information (kept)', () => api('nuvri.eread.epubinfo', 'bookid=100001,100002,100003,')],
+    [
+      'a shelf of ten loans (made each time)',
+      () => `${api('nuvri.eread.getmybookshelf', 'page=1')}&uat=${uat}`,
+    ],
+    ['a cover (kept)', () => '/images/covers/100001.svg'],
+  ])('sends %s in the encoding taken, the same bytes once decoded', async (_name, path) => {
+    const plain = await raw(path(), 'identity');
+    expect(plain.encoding).toBe('identity');
+    for (const [taken, expected] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+    ] as const) {
+      const r = await raw(path(), taken);
+      expect(r.type).toBe(plain.type);
+      if (plain.body.length >= 1024) expect(r.encoding, taken).toBe(expected);
+      expect(decode(r).equals(plain.body)).toBe(true);
+      if (path().includes('mservices')) expect(JSON.parse(decode(r).toString('utf8'))).toBeTruthy();
+    }
+  });
+});
+
+describe('checked tokens', () => {
+  it('stay checked only for their kind and until they expire', () => {
+    const signer = new TokenSigner(Buffer.from('key'));
+    const now = Date.now();
+    const token = signer.sign({ typ: 'aat', iat: now / 1000, exp: now / 1000 + 60 });
+    expect(signer.verify(token, 'aat', now)).not.toBeNull();
+    expect(signer.verify(token, 'aat', now)).not.toBeNull();
+    expect(signer.verify(token, 'uat', now)).toBeNull();
+    expect(signer.verify(token, 'aat', now + 61_000)).toBeNull();
+    expect(new TokenSigner(Buffer.from('other')).verify(token, 'aat', now)).toBeNull();
+  });
+});
