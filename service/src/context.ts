@@ -66,6 +66,11 @@ export interface ServiceContext {
   faults: Faults;
   /** Limits on password guessing. */
   signInGuard: SignInGuard;
+  /**
+   * Counts changes of the catalogue while running (only the browser-test hooks make any): replies
+   * kept for the catalogue belong to one version.
+   */
+  catalogueVersion: number;
   /** The names the service listens on, set once it listens. */
   listening: Listening;
 }

@@ -75,6 +75,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       campaignShowStart: localDateTime(new Date(Date.now() - 30 * 86400_000)),
       faults: new Faults(),
       signInGuard: new SignInGuard({ db, sql, settings }),
+      catalogueVersion: 0,
       listening: listeningNames(settings.host, settings.port),
     };
     app = buildApp(ctx);

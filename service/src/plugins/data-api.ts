@@ -59,7 +59,7 @@ export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ct
       if (entry.cache) {
         // A call that fails throws before anything is kept.
         const day = entry.cache === 'daily' ? localDateTime(new Date()).slice(0, 10) : '';
-        const key = `${apiid}\n${parm}\n${call.origin}\n${day}`;
+        const key = `${ctx.catalogueVersion}\n${apiid}\n${parm}\n${call.origin}\n${day}`;
         const made = cached.peek(key) ?? encode(JSON.stringify(await entry.handle(ctx, call)), JSON_TYPE);
         return sendEncoded(
           req,

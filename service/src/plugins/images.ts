@@ -43,13 +43,14 @@ export const imagesPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ctx
     const match = /^([0-9A-Za-z_-]{1,40})\.svg$/.exec(req.params.name);
     if (!match) return reply.callNotFound();
     const bookid = match[1] as string;
-    let cover = covers.peek(bookid);
+    const key = `${ctx.catalogueVersion}/${bookid}`;
+    let cover = covers.peek(key);
     if (!cover) {
       const book = ctx.sql('SELECT title, author, hue FROM books WHERE bookid = ?').get(bookid) as
         Pick<BookRow, 'title' | 'author' | 'hue'> | undefined;
       if (!book) return reply.callNotFound();
       const svg = coverSvg(book.title, book.author.replace(/ 著$/, ''), book.hue);
-      cover = covers.get(bookid, () => encode(svg, 'image/svg+xml'));
+      cover = covers.get(key, () => encode(svg, 'image/svg+xml'));
     }
     return sendEncoded(req, reply.header('cache-control', PICTURE_CACHE), cover);
   });

@@ -236,7 +236,10 @@ export const testHooksPlugin: FastifyPluginAsync<PluginOptions> = async (app, { 
 
   app.post<{ Body: TextsBody }>('/__test/texts', { schema: { body: textsBody } }, async (req, reply) => {
     keptTexts ??= catalogueTexts(ctx.db);
-    if (!plantTexts(ctx.db, req.body)) return reply.code(404).send({ ok: false, error: 'no such card' });
+    const planted = plantTexts(ctx.db, req.body);
+    // Catalogue replies and covers kept so far show the old texts.
+    ctx.catalogueVersion += 1;
+    if (!planted) return reply.code(404).send({ ok: false, error: 'no such card' });
     return { ok: true };
   });
 
@@ -273,6 +276,7 @@ export const testHooksPlugin: FastifyPluginAsync<PluginOptions> = async (app, { 
     // The catalogue goes back first: the reseeded loans take their titles from it.
     if (keptTexts) putBackCatalogueTexts(ctx.db, keptTexts);
     keptTexts = undefined;
+    ctx.catalogueVersion += 1;
     await reseedReaders(ctx.db);
     return { ok: true, readers: DEMO_READERS.map((r) => r.cardNo) };
   });
