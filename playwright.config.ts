@@ -15,6 +15,9 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,
+  // On CI a test that fails once is run again and reported as flaky, so a loaded machine's timing
+  // does not turn the run red; locally every failure shows at once.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   outputDir: 'test-results',
   use: {

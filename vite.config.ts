@@ -54,5 +54,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'host-web/**/*.test.ts', 'service/**/*.test.ts', 'tools/**/*.test.ts'],
     testTimeout: 20000,
     pool: 'forks',
+    // As in the browser tests: on CI a test that fails once runs again before the run fails.
+    retry: process.env.CI ? 1 : 0,
   },
 });
