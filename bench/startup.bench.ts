@@ -19,6 +19,8 @@ const RUNS = runsOf(11, 1);
 
 /** Marks the moment the splash's countdown control is on screen (the splash is interactive). */
 const watchSplash = `
+  // Every request of the run is counted, beyond the default 250 entries.
+  performance.setResourceTimingBufferSize(5000);
   new MutationObserver((_, observer) => {
     if (window.splashInteractive === undefined &&
         document.querySelector('.page[data-path="/splash"] [role="button"][aria-label="跳过"]')) {
@@ -93,14 +95,19 @@ function splashPage(): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" /><style>${style}</style></head><body>${body}</body></html>`;
 }
 
-/** The covers' yardstick: the same pictures, drawn at the size of a home cover, no script of ours but the clock. */
+/**
+ * The covers' yardstick: the same pictures at the size of a home cover, and a clock that notes when
+ * all are drawn (a file of its own: the service's content policy allows no inline script).
+ */
 function coversPage(urls: string[]): string {
-  const images = urls.map((url) => `<img src="${url}" alt="" width="90" height="120">`).join('');
-  return `<!doctype html><html><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /></head><body>${images}<script>
-const done = () => [...document.images].every((img) => img.complete);
+  writeStaticPage(
+    'bench-covers.js',
+    `const done = () => [...document.images].every((img) => img.complete);
 const check = () => done() ? requestAnimationFrame(() => { window.coversShown = performance.now(); }) : requestAnimationFrame(check);
-requestAnimationFrame(check);
-</script></body></html>`;
+requestAnimationFrame(check);`,
+  );
+  const images = urls.map((url) => `<img src="${url}" alt="" width="90" height="120">`).join('');
+  return `<!doctype html><html><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /></head><body>${images}<script src="/bench-covers.js"></script></body></html>`;
 }
 
 let splashJpeg = '';

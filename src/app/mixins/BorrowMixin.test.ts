@@ -4,7 +4,8 @@ import { defineComponent, h, nextTick } from 'vue';
 import { HiveBorrow, HiveBoxes } from '@/app/data/repository/database';
 import { initBoxStore } from '@/app/data/repository/database';
 import { Hive, MemoryBackend, type Box } from '@/platform/box';
-import { BorrowMixin, borrows, type BorrowUpdate } from './BorrowMixin';
+import { format } from 'date-fns';
+import { BorrowMixin, borrows, recordTimeText, RECORD_TIME_FORMAT, type BorrowUpdate } from './BorrowMixin';
 
 const info = (id: string) => ({
   v7: id,
@@ -32,6 +33,17 @@ let box: Box<HiveBorrow>;
 beforeEach(async () => {
   await initBoxStore('/documents', new MemoryBackend());
   box = Hive.box<HiveBorrow>(HiveBoxes.borrow);
+});
+
+describe('recordTimeText', () => {
+  it.each([
+    ['padded fields and milliseconds', new Date(2024, 4, 1, 8, 0, 0, 7), '2024-05-01 08:00:00:007'],
+    ['the last moment of a year', new Date(2023, 11, 31, 23, 59, 59, 999), '2023-12-31 23:59:59:999'],
+    ['a year of three digits', new Date(987, 0, 2, 3, 4, 5, 60), '0987-01-02 03:04:05:060'],
+  ])('%s', (_name, time, expected) => {
+    expect(recordTimeText(time)).toBe(expected);
+    expect(recordTimeText(time)).toBe(format(time, RECORD_TIME_FORMAT));
+  });
 });
 
 describe('addBorrow', () => {

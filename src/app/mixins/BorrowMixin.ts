@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { toValue, type ComputedRef, type MaybeRefOrGetter, type VNode, type VNodeChild } from 'vue';
 import type { EpubInfo } from '@/app/data/models/book';
 import type { Shelf } from '@/app/data/models/shelf';
@@ -19,8 +18,12 @@ export const ProcessState = {
 /** The form of every time text written into a local record. */
 export const RECORD_TIME_FORMAT = 'yyyy-MM-dd HH:mm:ss:SSS';
 
+/** `time` in local time as RECORD_TIME_FORMAT writes it, e.g. "2024-05-01 08:00:00:007". */
 export function recordTimeText(time: Date): string {
-  return format(time, RECORD_TIME_FORMAT);
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  const date = `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
+  const clock = `${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}`;
+  return `${date} ${clock}:${pad(time.getMilliseconds(), 3)}`;
 }
 
 /** The book-info columns a local record takes. */

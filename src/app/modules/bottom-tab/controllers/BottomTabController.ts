@@ -17,7 +17,7 @@ import { nativeCalls } from '@/app/mixins/ChannelCallNativeMixin';
 import { IsFirstInMixin } from '@/app/mixins/IsFirstInMixin';
 import type { OpenDialog } from '@/widgets/dialogs';
 import type { ShellDialogs } from './ShellDialogs';
-import { upgradeOfferFrom, type UpgradeOffer } from './upgrade';
+import type { UpgradeOffer } from './upgrade';
 
 function afterNextFrame(run: () => void): void {
   requestAnimationFrame(() => setTimeout(run, 0));
@@ -114,6 +114,8 @@ export class BottomTabController extends IsFirstInMixin(Controller) {
     try {
       const xml = await this.fetchDescriptor();
       const installed = await this.readInstalledVersion();
+      // The XML parser is loaded only where the check runs (later starts on Android).
+      const { upgradeOfferFrom } = await import('./upgrade');
       return upgradeOfferFrom(xml, installed.versionCode);
     } catch (error) {
       printException(error);
