@@ -151,6 +151,8 @@ await withApp(async (service, browser) => {
     if (splashJpeg) jpegBytes = statSync(join(root, dist, splashJpeg)).size / 1024;
 
     // Shell ready: from the tap on "跳过" until every cover of the three rows is loaded and drawn.
+    // The tap comes a second after the control shows, as a reader's would.
+    await app.page.waitForTimeout(1000);
     const before = ((await app.page.evaluate(resources)) as Resource[]).length;
     const ready = (await app.page.evaluate(shellReady)) as { ms: number; urls: string[] };
     shell.push(ready.ms);

@@ -42,6 +42,10 @@ export const Nav = {
       .push(path, argument[0])
       .then((page) => page.closed as Promise<RouteResult<P> | undefined>);
   },
+  /** Loads a route's code ahead of time (the page is not entered). */
+  prefetch(path: RoutePath): Promise<void> {
+    return current().prefetch(path);
+  },
   /** Goes back; a given result is handed to the caller of `pushForResult` of the page left. */
   back(result?: unknown): void {
     // Before the shell starts only a dialog can be open.

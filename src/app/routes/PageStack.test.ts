@@ -131,6 +131,32 @@ describe('page-scoped controllers', () => {
   });
 });
 
+describe('prefetch', () => {
+  it("loads a route's view and binding, registers nothing and changes no page", async () => {
+    const { root, stack } = await started();
+    const loaded: string[] = [];
+    const watched: PageRoute = {
+      path: '/watched',
+      view: async () => {
+        loaded.push('view');
+        return { default: Blank };
+      },
+      binding: async () => {
+        loaded.push('binding');
+        return {
+          dependencies: (scope: Registry) => scope.lazyPut(OnceController, () => new OnceController()),
+        };
+      },
+    };
+    const withWatched = new PageStack([...routes, watched], root);
+    await withWatched.prefetch('/watched');
+    expect(loaded.sort()).toEqual(['binding', 'view']);
+    expect(root.isRegistered(OnceController)).toBe(false);
+    expect(withWatched.pages).toHaveLength(0);
+    await expect(stack.prefetch('/nowhere')).rejects.toThrow(/No page is declared/);
+  });
+});
+
 describe('a back request from the reader', () => {
   afterEach(() => {
     while (closeTopDialog()) {

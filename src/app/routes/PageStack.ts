@@ -82,6 +82,15 @@ export class PageStack {
     return route;
   }
 
+  /**
+   * Loads a route's view and binding code without entering it, so that entering it later waits
+   * for no download.
+   */
+  async prefetch(path: string): Promise<void> {
+    const route = this.route(path);
+    await Promise.all([route.view(), route.binding?.()]);
+  }
+
   /** Enters a route on top of the current page. */
   push(path: string, argument?: unknown): Promise<Page> {
     return this.serial(async () => {

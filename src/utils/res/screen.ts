@@ -1,5 +1,5 @@
 import { useWindowSize } from '@vueuse/core';
-import { computed, type ComputedRef } from 'vue';
+import { computed, effectScope, type ComputedRef, type Ref } from 'vue';
 
 /**
  * The widest the application is drawn: on a wider window (a desktop browser) it is a column of this
@@ -17,9 +17,20 @@ export function screenSize(): ScreenSize {
   return { width: Math.min(window.innerWidth, COLUMN_MAX_WIDTH), height: window.innerHeight };
 }
 
+let shared: { width: Ref<number>; height: Ref<number> } | undefined;
+
+/**
+ * One window size for the whole application, made at its first use and kept: a list of many rows
+ * must not add a listener and read the window's size (which forces a layout) for every row it draws.
+ */
+function sharedWindowSize(): { width: Ref<number>; height: Ref<number> } {
+  shared ??= effectScope(true).run(() => useWindowSize())!;
+  return shared;
+}
+
 /** `screenSize` for views: values that follow the window as it is resized or turned. */
 export function useScreenSize(): { width: ComputedRef<number>; height: ComputedRef<number> } {
-  const window = useWindowSize();
+  const window = sharedWindowSize();
   return {
     width: computed(() => Math.min(window.width.value, COLUMN_MAX_WIDTH)),
     height: computed(() => window.height.value),
