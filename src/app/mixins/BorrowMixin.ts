@@ -3,8 +3,9 @@ import type { EpubInfo } from '@/app/data/models/book';
 import type { Shelf } from '@/app/data/models/shelf';
 import { HiveBorrow, HiveBoxes } from '@/app/data/repository/database';
 import { Hive, type Box } from '@/platform/box';
-import { errorMessage, log, printException } from '@/utils/log';
+import { log } from '@/utils/log';
 import { boxComputed, boxPart } from './boxPart';
+import { addMissingRecords, ignoreFailedWrite, isOf } from './readerRecords';
 import type { Constructor } from '@/utils/Constructor';
 
 /** Processing states of a borrowed book on this device. */
@@ -49,18 +50,8 @@ function borrowBox(): Box<HiveBorrow> {
   return Hive.box<HiveBorrow>(HiveBoxes.borrow);
 }
 
-function isOf(record: HiveBorrow, sub: string, bookId?: string): boolean {
-  return record.sub === sub && (bookId === undefined || record.v1 === bookId);
-}
-
 function newestFirst(a: HiveBorrow, b: HiveBorrow): number {
   return (b.lastReadTime?.getTime() ?? -Infinity) - (a.lastReadTime?.getTime() ?? -Infinity);
-}
-
-/** The end of a box write nobody waits for. */
-export function ignoreFailedWrite(what: string): (error: unknown) => void {
-  // A failed box write is not reported to the pages; the console keeps the trace.
-  return (error) => printException(`${what}: ${errorMessage(error)}`);
 }
 
 /** Writes the first given value of `update` into the record; false when none is given. */
@@ -122,36 +113,33 @@ export function BorrowMixin<TBase extends Constructor>(Base: TBase) {
       rows: readonly BorrowShelfRow[],
       infos: readonly RecordBookInfo[],
     ): Promise<void> {
-      const box = borrowBox();
-      const snapshot = box.values();
-      for (const row of rows) {
-        if (snapshot.some((record) => isOf(record, sub, row.v1))) continue;
-        const info = infos.find((candidate) => candidate.v7 === row.v1);
-        if (!info) continue;
-        box
-          .add(
-            new HiveBorrow({
-              v1: row.v1,
-              v2: row.v2,
-              v3: row.v3,
-              v4: row.v4,
-              v5: info.v9,
-              v6: row.v6,
-              v7: row.v7,
-              v8: info.v14,
-              v9: row.v9,
-              id: row.id,
-              sub,
-              lastReadTime: new Date(),
-              processState: ProcessState.notDownloaded,
-              downloadPercent: 0,
-              bookName: '',
-              v13: info.v13,
-              v15: info.v15,
-            }),
-          )
-          .catch(ignoreFailedWrite('addBorrows'));
-      }
+      addMissingRecords(
+        borrowBox(),
+        sub,
+        rows,
+        infos,
+        (row, info) =>
+          new HiveBorrow({
+            v1: row.v1,
+            v2: row.v2,
+            v3: row.v3,
+            v4: row.v4,
+            v5: info.v9,
+            v6: row.v6,
+            v7: row.v7,
+            v8: info.v14,
+            v9: row.v9,
+            id: row.id,
+            sub,
+            lastReadTime: new Date(),
+            processState: ProcessState.notDownloaded,
+            downloadPercent: 0,
+            bookName: '',
+            v13: info.v13,
+            v15: info.v15,
+          }),
+        'addBorrows',
+      );
     }
 
     /** Writes one value into this reader's records of the book; saves are started, not awaited. */

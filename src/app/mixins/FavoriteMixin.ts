@@ -2,18 +2,15 @@ import { toValue, type ComputedRef, type MaybeRefOrGetter, type VNode, type VNod
 import type { Favorite } from '@/app/data/models/shelf';
 import { HiveBoxes, HiveFavorite } from '@/app/data/repository/database';
 import { Hive, type Box } from '@/platform/box';
-import { ignoreFailedWrite, recordTimeText, type RecordBookInfo } from './BorrowMixin';
+import { recordTimeText, type RecordBookInfo } from './BorrowMixin';
 import { boxComputed, boxPart } from './boxPart';
+import { addMissingRecords, ignoreFailedWrite, isOf } from './readerRecords';
 import type { Constructor } from '@/utils/Constructor';
 
 export type FavoriteRow = Pick<Favorite, 'v1' | 'v2' | 'v3' | 'v4' | 'v6' | 'v7' | 'id'>;
 
 function favoriteBox(): Box<HiveFavorite> {
   return Hive.box<HiveFavorite>(HiveBoxes.favorite);
-}
-
-function isOf(record: HiveFavorite, sub: string, bookId?: string): boolean {
-  return record.sub === sub && (bookId === undefined || record.v1 === bookId);
 }
 
 function newestFirst(a: HiveFavorite, b: HiveFavorite): number {
@@ -55,32 +52,29 @@ export function FavoriteMixin<TBase extends Constructor>(Base: TBase) {
      * removes one. A row whose book has no book info is left out and the others still added.
      */
     addFavorites(sub: string, rows: readonly FavoriteRow[], infos: readonly RecordBookInfo[]): void {
-      const box = favoriteBox();
-      const snapshot = box.values();
-      for (const row of rows) {
-        if (snapshot.some((record) => isOf(record, sub, row.v1))) continue;
-        const info = infos.find((candidate) => candidate.v7 === row.v1);
-        if (!info) continue;
-        box
-          .add(
-            new HiveFavorite({
-              v1: row.v1,
-              v2: row.v2,
-              v3: row.v3,
-              v4: row.v4,
-              v5: info.v9,
-              v6: row.v6,
-              v7: row.v7,
-              v8: info.v14,
-              id: row.id,
-              sub,
-              addTime: new Date(),
-              v13: info.v13,
-              v15: info.v15,
-            }),
-          )
-          .catch(ignoreFailedWrite('addFavorites'));
-      }
+      addMissingRecords(
+        favoriteBox(),
+        sub,
+        rows,
+        infos,
+        (row, info) =>
+          new HiveFavorite({
+            v1: row.v1,
+            v2: row.v2,
+            v3: row.v3,
+            v4: row.v4,
+            v5: info.v9,
+            v6: row.v6,
+            v7: row.v7,
+            v8: info.v14,
+            id: row.id,
+            sub,
+            addTime: new Date(),
+            v13: info.v13,
+            v15: info.v15,
+          }),
+        'addFavorites',
+      );
     }
 
     /** Deletes this reader's favourite of the book (duplicates too, should there be any). */
