@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { expectTapTargets } from './support/targets';
-import { resetService, settled, topPage } from './support/app';
+import { expectAccessible } from './support/targets';
+import { resetServiceAroundEachTest, settled, topPage } from './support/app';
 import { books, openDetail, openHarness, readLabel, recordTexts, recorded } from './support/book';
 import { demoReaders, loginPage, signIn } from './support/session';
 
@@ -18,14 +17,7 @@ function countRequests(page: Page, part: string): () => number {
   return () => count;
 }
 
-test.beforeEach(async ({ page }) => {
-  await resetService(page);
-});
-
-// Faults, settings and late answers of a test must not reach the next one, in this file or another.
-test.afterEach(async ({ page }) => {
-  await resetService(page);
-});
+resetServiceAroundEachTest();
 
 for (const platform of ['ios', 'android'] as const) {
   test.describe(`on ${platform}`, () => {
@@ -43,9 +35,7 @@ for (const platform of ['ios', 'android'] as const) {
       await expect(readLabel(page)).toHaveText('阅读');
       await settled(page);
       await page.screenshot({ path: `${shots}/detail-${platform}.png` });
-      await expectTapTargets(page.locator('.page[data-path="/detail"]'));
-      const axe = await new AxeBuilder({ page }).include('.page[data-path="/detail"]').analyze();
-      expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+      await expectAccessible(page, '.page[data-path="/detail"]');
 
       // The summary opens to its full length and closes again.
       const toggle = detail.getByRole('button', { name: '展开简介' });

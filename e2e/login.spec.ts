@@ -1,21 +1,13 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { expectTapTargets } from './support/targets';
-import { openApp, resetService, serviceFault, settled } from './support/app';
+import { expectAccessible } from './support/targets';
+import { openApp, resetServiceAroundEachTest, serviceFault, settled } from './support/app';
 import { demoReaders, loginPage, openLoginPage, signIn } from './support/session';
 
 const shots = '/tmp/shots/p14';
 
 const hint = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 
-test.beforeEach(async ({ page }) => {
-  await resetService(page);
-});
-
-// Faults, settings and late answers of a test must not reach the next one, in this file or another.
-test.afterEach(async ({ page }) => {
-  await resetService(page);
-});
+resetServiceAroundEachTest();
 
 for (const platform of ['ios', 'android'] as const) {
   test.describe(`on ${platform}`, () => {
@@ -29,9 +21,7 @@ for (const platform of ['ios', 'android'] as const) {
       await expect(login.getByRole('heading')).toHaveCount(1);
       await settled(page);
       await page.screenshot({ path: `${shots}/login-${platform}.png` });
-      await expectTapTargets(page.locator('.page[data-path="/login"]'));
-      const axe = await new AxeBuilder({ page }).include('.page[data-path="/login"]').analyze();
-      expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+      await expectAccessible(page, '.page[data-path="/login"]');
 
       await login.getByRole('button', { name: '登录', exact: true }).click();
       await expect(hint(page, '出错啦！')).toContainText('请输入用户名');

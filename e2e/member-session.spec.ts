@@ -1,31 +1,16 @@
-import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { callApi, tokens } from '../service/src/client';
 import { DEMO_READERS } from '../service/src/seed';
-import { expectTapTargets } from './support/targets';
-import { openApp, resetService, serviceFault, topPage, topPath } from './support/app';
+import { expectAccessible } from './support/targets';
+import { failOnUnhandledErrors, openApp, resetService, serviceFault, topPage, topPath } from './support/app';
 import { demoReaders, loginPage, signIn } from './support/session';
 
 const shots = '/tmp/shots/p16';
 
-/** No accessibility violations and no tap area under 44 × 44 in the region. */
-async function accessible(page: Page, selector: string): Promise<void> {
-  await expectTapTargets(page.locator(selector));
-  const axe = await new AxeBuilder({ page }).include(selector).analyze();
-  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
-}
-
 // Nothing on these pages may throw into the console unhandled.
-const unhandled: string[] = [];
-test.beforeEach(({ page }) => {
-  unhandled.length = 0;
-  page.on('pageerror', (error) => unhandled.push(error.message));
-});
-test.afterEach(() => {
-  expect(unhandled).toEqual([]);
-});
+failOnUnhandledErrors();
 const memberTab = (page: Page) => page.locator('[data-tab="2"]');
 
 /** A square PNG of one colour, so that a screenshot shows which picture is drawn. */
@@ -139,7 +124,7 @@ test('the member page of a campaign member, and the credits mall opened in the b
   await expect(tab.getByTestId('mall-credit')).toHaveText(`总积分：${credits}`);
   await expect(tab.getByTestId('avatar').locator('img').last()).toHaveAttribute('src', /\/images\/avatars\//);
   await page.screenshot({ path: `${shots}/member-logged-in.png` });
-  await accessible(page, '[data-tab="2"]');
+  await expectAccessible(page, '[data-tab="2"]');
 
   const popup = page.waitForEvent('popup');
   await tab.getByTestId('mall-row').click();
@@ -164,7 +149,7 @@ test('a nickname with spaces and a new picture show at once on the member page a
   await expect(edit.getByRole('heading', { level: 1 })).toHaveText('修改资料');
   await settled(page);
   await page.screenshot({ path: `${shots}/edit-profile.png` });
-  await accessible(page, '.page[data-path="/reader/edit-profile"]');
+  await expectAccessible(page, '.page[data-path="/reader/edit-profile"]');
 
   const upload = page.waitForResponse((r) => r.url().includes('/mservices/picupload'));
   await pickPicture(page, edit, { name: 'me.png', mimeType: 'image/png', buffer: PNG });
@@ -250,7 +235,7 @@ test('logout from the settings: "取消" keeps the reader, "确定" switches eve
   await expect(setting.getByTestId('version')).toHaveText(version);
   await settled(page);
   await page.screenshot({ path: `${shots}/setting-logged-in.png` });
-  await accessible(page, '.page[data-path="/setting"]');
+  await expectAccessible(page, '.page[data-path="/setting"]');
 
   await setting.getByRole('button', { name: '退出登录' }).click();
   const dialog = page.getByRole('alertdialog');

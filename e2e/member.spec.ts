@@ -1,27 +1,12 @@
-import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { expectTapTargets } from './support/targets';
-import { openApp, topPage, topPath } from './support/app';
+import { expectAccessible } from './support/targets';
+import { failOnUnhandledErrors, openApp, topPage, topPath } from './support/app';
 
 const shots = '/tmp/shots/p16';
 
-/** No accessibility violations and no tap area under 44 × 44 in the region. */
-async function accessible(page: Page, selector: string): Promise<void> {
-  await expectTapTargets(page.locator(selector));
-  const axe = await new AxeBuilder({ page }).include(selector).analyze();
-  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
-}
-
 // Nothing on these pages may throw into the console unhandled.
-const unhandled: string[] = [];
-test.beforeEach(({ page }) => {
-  unhandled.length = 0;
-  page.on('pageerror', (error) => unhandled.push(error.message));
-});
-test.afterEach(() => {
-  expect(unhandled).toEqual([]);
-});
+failOnUnhandledErrors();
 const memberTab = (page: Page) => page.locator('[data-tab="2"]');
 
 /** Waits until no page or dialog is still fading, so that a screenshot shows the settled page. */
@@ -49,7 +34,7 @@ test('the member page logged out: profile, borrowing row, card and menu in their
   await expect(tab.getByTestId('mall-credit')).toHaveCount(0);
   await expect(tab.getByRole('heading', { level: 1 })).toHaveText('我的信息');
   await page.screenshot({ path: `${shots}/member-logged-out.png` });
-  await accessible(page, '[data-tab="2"]');
+  await expectAccessible(page, '[data-tab="2"]');
 
   // The credits mall asks for a login and opens nothing.
   await tab.getByTestId('mall-row').click();
@@ -76,7 +61,7 @@ test('settings logged out, the version row and the four information pages', asyn
   await expect(setting.getByTestId('version')).toHaveText(version);
   await still(page);
   await page.screenshot({ path: `${shots}/setting-logged-out.png` });
-  await accessible(page, '.page[data-path="/setting"]');
+  await expectAccessible(page, '.page[data-path="/setting"]');
 
   const pages: [string, string, string][] = [
     ['使用帮助', '/setting/help', '岫苑数字阅读'],
@@ -91,7 +76,7 @@ test('settings logged out, the version row and the four information pages', asyn
     await expect(info.getByRole('heading', { level: 1 })).toHaveText(title);
     await still(page);
     await page.screenshot({ path: `${shots}/info-${path.split('/').pop()}.png` });
-    await accessible(page, `.page[data-path="${path}"]`);
+    await expectAccessible(page, `.page[data-path="${path}"]`);
     if (path === '/setting/help') {
       const pictures = info.getByTestId('help-pager').locator('img');
       await expect(pictures).toHaveCount(3);

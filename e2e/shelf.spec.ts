@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { expectTapTargets } from './support/targets';
-import { resetService, serviceFault, settled } from './support/app';
+import { expectAccessible } from './support/targets';
+import { resetServiceAroundEachTest, serviceFault, settled } from './support/app';
 import { books, borrowElsewhere, openHarness, serviceSession } from './support/book';
 import { demoReaders, signIn } from './support/session';
 import { Finger } from './support/touch';
@@ -15,12 +14,6 @@ const items = (panel: ReturnType<typeof borrowedPanel>) => panel.getByTestId('bo
 async function openShelf(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我的书架' }).click();
   await expect(page.getByRole('tab', { name: '借阅' })).toBeVisible();
-}
-
-async function expectAccessible(page: Page): Promise<void> {
-  await expectTapTargets(page.locator('[data-page="shelf"]'));
-  const axe = await new AxeBuilder({ page }).include('[data-page="shelf"]').analyze();
-  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }
 
 /** Waits until the tab's content has slid fully into view. */
@@ -38,14 +31,7 @@ async function pullDown(page: Page, panel: ReturnType<typeof borrowedPanel>): Pr
   await finger.up();
 }
 
-test.beforeEach(async ({ page }) => {
-  await resetService(page);
-});
-
-// Faults, settings and late answers of a test must not reach the next one, in this file or another.
-test.afterEach(async ({ page }) => {
-  await resetService(page);
-});
+resetServiceAroundEachTest();
 
 for (const platform of ['ios', 'android'] as const) {
   test.describe(`on ${platform}`, () => {
@@ -65,7 +51,7 @@ for (const platform of ['ios', 'android'] as const) {
       await expect(borrowedPanel(page).getByTestId('book-progress').first()).toHaveText(/^已阅读：\d+%$/);
       await panelShown(page, borrowedPanel(page));
       await page.screenshot({ path: `${shots}/shelf-borrowed-${platform}.png` });
-      await expectAccessible(page);
+      await expectAccessible(page, '[data-page="shelf"]');
 
       // A book not yet on this device is fetched by the host and opened.
       const first = (await items(borrowedPanel(page)).first().textContent()) ?? '';
@@ -95,7 +81,7 @@ for (const platform of ['ios', 'android'] as const) {
       await expect(items(favoritePanel(page))).toHaveCount(3);
       await panelShown(page, favoritePanel(page));
       await page.screenshot({ path: `${shots}/shelf-favorite-${platform}.png` });
-      await expectAccessible(page);
+      await expectAccessible(page, '[data-page="shelf"]');
       const favourite = (await items(favoritePanel(page)).first().textContent()) ?? '';
       await favoritePanel(page)
         .getByRole('button', { name: `取消收藏《${favourite}》` })

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 export type Platform = 'android' | 'ios' | 'web';
 
@@ -66,6 +66,31 @@ export async function settled(page: Page): Promise<void> {
 export async function resetService(page: Page): Promise<void> {
   const response = await page.request.post('/__test/reset');
   expect(response.ok()).toBe(true);
+}
+
+/**
+ * Resets the service before and after each test of the file, so that faults, settings and late
+ * answers of a test reach neither the next one in this file nor one in another.
+ */
+export function resetServiceAroundEachTest(): void {
+  test.beforeEach(async ({ page }) => {
+    await resetService(page);
+  });
+  test.afterEach(async ({ page }) => {
+    await resetService(page);
+  });
+}
+
+/** Fails each test of the file in which anything throws into the page's console unhandled. */
+export function failOnUnhandledErrors(): void {
+  const unhandled: string[] = [];
+  test.beforeEach(({ page }) => {
+    unhandled.length = 0;
+    page.on('pageerror', (error) => unhandled.push(error.message));
+  });
+  test.afterEach(() => {
+    expect(unhandled).toEqual([]);
+  });
 }
 
 /** Changes run-time settings of the reference service (see service/src/server.ts). */

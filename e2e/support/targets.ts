@@ -1,4 +1,5 @@
-import { expect, type Locator } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * The controls in `scope` whose tap area is smaller than 44 × 44: the element's own box, or the
@@ -28,4 +29,11 @@ export async function smallTapTargets(scope: Locator): Promise<string[]> {
 
 export async function expectTapTargets(scope: Locator): Promise<void> {
   expect(await smallTapTargets(scope)).toEqual([]);
+}
+
+/** No accessibility violations and no tap area under 44 × 44 in the region. */
+export async function expectAccessible(page: Page, selector: string): Promise<void> {
+  await expectTapTargets(page.locator(selector));
+  const axe = await new AxeBuilder({ page }).include(selector).analyze();
+  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }
