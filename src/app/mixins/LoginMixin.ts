@@ -1,4 +1,4 @@
-import { computed, defineComponent, type ComputedRef, type VNodeChild } from 'vue';
+import { computed, defineComponent, watch, type ComputedRef, type VNodeChild } from 'vue';
 import { appBox, HiveAppKeys } from '@/app/data/repository/database';
 import { printException } from '@/utils/log';
 import type { Constructor } from '@/utils/Constructor';
@@ -28,6 +28,21 @@ export function useLogin(): ComputedRef<boolean> {
     void appBox().revision.value;
     return getLogin();
   });
+}
+
+/**
+ * Runs `action` when first called and after every later change of the application box, each time
+ * only while the reader is logged in. It follows the box alone, never what `action` brings, so a
+ * reply cannot start another round. Call it from a component's `setup`.
+ */
+export function whileLoggedIn(action: () => void): void {
+  watch(
+    () => appBox().revision.value,
+    () => {
+      if (getLogin()) action();
+    },
+    { immediate: true },
+  );
 }
 
 /**
