@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import type { Book, EpubInfo, SearchResponse } from '@/app/data/models/book';
+import type { Book, SearchResponse } from '@/app/data/models/book';
 import { BooksRepository } from '@/app/data/repository/BooksRepository';
 import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { SearchRepository } from '@/app/data/repository/SearchRepository';
@@ -8,7 +8,7 @@ import { Controller } from '@/app/routes';
 import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
 import { RefreshHeaderFooter } from '@/widgets/refresh/RefreshHeaderFooter';
-import { requestCampaignBooks, requestWeeklyBooks } from '../../shared/catalogueChains';
+import { WeekOrEventBooks } from '../../shared/WeekOrEventBooks';
 import { texts } from '../views/texts';
 
 /**
@@ -16,13 +16,13 @@ import { texts } from '../views/texts';
  * books, 2 random picks, 3 all e-books) is the route argument; refresh and load start their
  * request and complete at once, and the list changes when the reply comes.
  */
-export class HomeMoreController extends RefreshHeaderFooter(Controller<number>) {
+export class HomeMoreController extends RefreshHeaderFooter(WeekOrEventBooks(Controller<number>)) {
   readonly section = shallowRef(1);
   readonly title = shallowRef('');
   /** The last page asked for. */
   page = 1;
-  /** Section 1; redrawn through `update()`. */
-  epubInfos: EpubInfo[] = [];
+  /** Section 1's campaign ids go out in list order. */
+  readonly campaignIdOrder = 'list';
   /** Sections 2 and 3; redrawn through `update()`. */
   books: Book[] = [];
 
@@ -74,27 +74,6 @@ export class HomeMoreController extends RefreshHeaderFooter(Controller<number>) 
 
   requestAll(): Promise<SearchResponse> {
     return this.searchRepository.search('', this.page);
-  }
-
-  async requestWeeklyTitle(): Promise<void> {
-    try {
-      const rows = await requestWeeklyBooks(this.booksRepository);
-      if (rows === undefined) return;
-      this.epubInfos = rows;
-      this.update();
-    } catch (error) {
-      printException(error);
-    }
-  }
-
-  /** The campaign's books; here the ids go out in list order. */
-  async requestEventBooks(): Promise<void> {
-    try {
-      this.epubInfos = await requestCampaignBooks(this.booksRepository, this.eventRepository, 'list');
-      this.update();
-    } catch (error) {
-      printException(error);
-    }
   }
 
   /** Back to the first page; completes at once. */
