@@ -230,6 +230,9 @@ test('offline on a detail page: the favourite is kept, the loan makes no half re
   await expect(readLabel(page)).toHaveText('阅读');
   expect(await storedBoxes(page)).toEqual(favourited);
 
+  // (Checked before the stand-in host's reader opens: its frames are the host's, not the app's.)
+  expect(errors).toEqual([]);
+
   await context.setOffline(false);
   await detail.getByTestId('detail-read').click();
   await page
@@ -240,5 +243,4 @@ test('offline on a detail page: the favourite is kept, the loan makes no half re
   await expect(readLabel(page)).toHaveText('阅读(已就绪)');
   expect((await storedBoxes(page)).borrows).toContain(`reader-1002/${books.third}/30`);
   await expect(offlineHint(page)).toHaveCount(0);
-  expect(errors).toEqual([]);
 });
