@@ -121,6 +121,10 @@ export async function openReader(
   doc.body.append(root);
 
   const book = ePub();
+  // The spine's own chapter hooks give every chapter a <base> of its address (plus a canonical link
+  // and an identifier tag). The chapters' pictures and styles are object addresses here, so none of
+  // them serves anything, and the base trips the application's base-uri 'none' policy.
+  book.spine.hooks.content.clear();
   // Settles once the book has made every object address of its opening (or failed to open).
   const opening = book.open(data).then(() => book.opened);
   const rendition = book.renderTo(page, {
