@@ -28,7 +28,7 @@ vi.mock('epubjs', () => ({
       opened: Promise.resolve(),
       ready: Promise.resolve(),
       loaded: { metadata: Promise.resolve({ title: 'A Book' }) },
-      spine: { length: 4 },
+      spine: { length: 4, hooks: { content: { clear: () => {} } } },
       locations: { generate: () => Promise.reject(new Error('no text')) },
       archive: { urlCache },
       resources,
