@@ -1,6 +1,6 @@
 // Browser defences for everything the service sends, the application above all: a
-// Content-Security-Policy, no sniffing, no referrer, no framing by any page.
-import fastifyHelmet from '@fastify/helmet';
+// Content-Security-Policy, no sniffing, no referrer, no framing by any page (the headers helmet
+// sets, made once).
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { PluginOptions } from '../context';
@@ -46,16 +46,33 @@ export function contentSecurityPolicy(settings: ServiceSettings): Record<string,
   return directives;
 }
 
-const browserDefences: FastifyPluginAsync<PluginOptions> = async (app, { ctx }) => {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(ctx.settings) },
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
-    xContentTypeOptions: true,
+/** Every header of the defences, made once: they are the same on every reply. */
+export function defenceHeaders(settings: ServiceSettings): Record<string, string> {
+  const policy = Object.entries(contentSecurityPolicy(settings))
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join(';');
+  return {
+    'content-security-policy': policy,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+    'cross-origin-opener-policy': 'same-origin',
     // The phone application calls the service from its own origin (CORS_ORIGINS) and shows its pictures.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // The service answers plain HTTP; whoever puts it behind TLS sets transport security there.
-    strictTransportSecurity: false,
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+}
+
+const browserDefences: FastifyPluginAsync<PluginOptions> = async (app, { ctx }) => {
+  // The same headers as helmet's with these settings, set in one step per request. No transport
+  // security header: the service answers plain HTTP; whoever puts it behind TLS sets it there.
+  const headers = defenceHeaders(ctx.settings);
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(headers);
   });
 };
 
