@@ -28,6 +28,14 @@ async function openFixture(page: Page): Promise<void> {
   await page.addScriptTag({ content: bundle });
 }
 
+/** Starts the app once so that its boxes exist, then opens the fixture; the application box's folder. */
+async function startedAppDirectory(page: Page): Promise<string> {
+  await page.goto('/');
+  await expect(page.getByTestId('splash-picture')).toBeVisible();
+  await openFixture(page);
+  return page.evaluate(() => window.boxFixture.appDirectory());
+}
+
 test('boxes keep their records across page loads in the browser backend', async ({ page }) => {
   await openFixture(page);
   const written = await page.evaluate(() => window.boxFixture.write());
@@ -82,10 +90,7 @@ test('boxes keep their records across page loads in the browser backend', async 
 test('the application heals a damaged application box on start: the lost sign-in signs the reader out', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('splash-picture')).toBeVisible();
-  await openFixture(page);
-  const dir = await page.evaluate(() => window.boxFixture.appDirectory());
+  const dir = await startedAppDirectory(page);
   await page.evaluate((d) => window.boxFixture.signInAndDamageToken(d), dir);
 
   const errors: string[] = [];
@@ -106,10 +111,7 @@ test('the application heals a damaged application box on start: the lost sign-in
 test('an application box that cannot be read offers to start afresh, which starts the app', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('splash-picture')).toBeVisible();
-  await openFixture(page);
-  const dir = await page.evaluate(() => window.boxFixture.appDirectory());
+  const dir = await startedAppDirectory(page);
   await page.evaluate((d) => window.boxFixture.makeAppUnreadable(d), dir);
 
   await page.goto('/');
