@@ -80,12 +80,26 @@ describe('stand-in host', () => {
   });
 
   it('reports method_error when the download fails, and nothing else', async () => {
-    services.fetch = vi.fn(async () => new Response('gone', { status: 404 }));
+    services.fetch = vi.fn(async () => new Response('broken', { status: 500 }));
     call('native_method_read_from_network', network);
     await until(() => sent.some(([method]) => method === 'method_error'));
     expect(sent.map(([method]) => method)).toEqual(['method_download_percent', 'method_error']);
     expect(written).toEqual([]);
   });
+
+  it.each([404, 410])(
+    'reports method_withdraw when the library no longer lends the book (%d)',
+    async (status) => {
+      services.fetch = vi.fn(async () => new Response('gone', { status }));
+      call('native_method_read_from_network', network);
+      await until(() => sent.some(([method]) => method === 'method_withdraw'));
+      expect(sent).toEqual([
+        ['method_download_percent', { book_id: 'b1', download_percent: 0 }],
+        ['method_withdraw', { book_id: 'b1' }],
+      ]);
+      expect(written).toEqual([]);
+    },
+  );
 
   it('reports method_error for a broken acquisition document', async () => {
     services.readText = vi.fn(async () => '{"links":[]}');

@@ -208,6 +208,12 @@ export class StandInHost {
         const url = publicationUrl(await this.services.readText(lcplPath));
         void this.callApp(HostMethods.downloadPercent, { book_id: bookId, download_percent: 0 });
         const response = await this.services.fetch(url.href, { signal });
+        if (response.status === 404 || response.status === 410) {
+          // The library no longer lends this copy (the loan ended or the book was withdrawn).
+          this.processors.delete(bookId);
+          void this.callApp(HostMethods.withdraw, { book_id: bookId });
+          return;
+        }
         if (!response.ok) throw new Error(`The book download failed: ${response.status}`);
         let reported = 0;
         const bytes = await files.readWithProgress(response, (received, total) => {
