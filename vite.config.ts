@@ -53,6 +53,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'host-web/**/*.test.ts', 'service/**/*.test.ts', 'tools/**/*.test.ts'],
     testTimeout: 20000,
+    // Suites that start the reference service seed its database first, which a busy machine slows.
+    hookTimeout: 30000,
     pool: 'forks',
     // As in the browser tests: on CI a test that fails once runs again before the run fails.
     retry: process.env.CI ? 1 : 0,

@@ -141,34 +141,45 @@ class Ledger {
   }
 }
 
-it('keeps every acknowledged write through repeated kills of the writing process', async () => {
-  const dir = join(work, 'documents');
-  const ledger = new Ledger();
-  let seed = 7;
-  const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) as number;
+// A lost write is never a flake: these tests are not run again when they fail.
+const lossIsFinal = { retry: 0 };
 
-  for (let round = 0; round < 14; round++) {
-    const early = round % 5 === 4;
-    const ms = Math.floor(random() * (early ? 250 : 60));
-    ledger.note(await runAndKill(dir, round, ms, early ? 'early' : 'timed'));
-    await ledger.check(dir, round);
-  }
-  // The kills must have landed while writes were going on, not only before the first one.
-  expect(ledger.acks).toBeGreaterThan(200);
-  expect(ledger.deleted.size).toBeGreaterThan(0);
-}, 30_000);
+it(
+  'keeps every acknowledged write through repeated kills of the writing process',
+  { timeout: 30_000, ...lossIsFinal },
+  async () => {
+    const dir = join(work, 'documents');
+    const ledger = new Ledger();
+    let seed = 7;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) as number;
+
+    for (let round = 0; round < 14; round++) {
+      const early = round % 5 === 4;
+      const ms = Math.floor(random() * (early ? 250 : 60));
+      ledger.note(await runAndKill(dir, round, ms, early ? 'early' : 'timed'));
+      await ledger.check(dir, round);
+    }
+    // The kills must have landed while writes were going on, not only before the first one.
+    expect(ledger.acks).toBeGreaterThan(200);
+    expect(ledger.deleted.size).toBeGreaterThan(0);
+  },
+);
 
 // A writer's output that its reader does not take in time waits in the writer (the system holds a
 // few hundred short writes to a child's pipe) and dies with it; an acknowledgement told that way
 // could be lost, and a delete sent after it would look like a lost write.
-it('sees every acknowledgement of a writer killed while the test is too busy to read its output', async () => {
-  const dir = join(work, 'stalled');
-  const ledger = new Ledger();
-  for (let round = 0; round < 2; round++) {
-    ledger.note(await runAndKill(dir, round, 300, 'stall'));
-    await ledger.check(dir, round);
-  }
-  // Far more than a stalled pipe holds, with deletes among them.
-  expect(ledger.acks).toBeGreaterThan(1000);
-  expect(ledger.deleted.size).toBeGreaterThan(0);
-}, 30_000);
+it(
+  'sees every acknowledgement of a writer killed while the test is too busy to read its output',
+  { timeout: 30_000, ...lossIsFinal },
+  async () => {
+    const dir = join(work, 'stalled');
+    const ledger = new Ledger();
+    for (let round = 0; round < 2; round++) {
+      ledger.note(await runAndKill(dir, round, 300, 'stall'));
+      await ledger.check(dir, round);
+    }
+    // Far more than a stalled pipe holds, with deletes among them.
+    expect(ledger.acks).toBeGreaterThan(1000);
+    expect(ledger.deleted.size).toBeGreaterThan(0);
+  },
+);
