@@ -30,9 +30,9 @@ const watchNodes = `
 `;
 
 /** Scrolls the list on top from its top to its end, a screen-third per frame, as a flick does. */
-const scrollThrough = `
+const scrollThrough = (selector: string) => `
   new Promise((resolve, reject) => {
-    const list = document.querySelector('.page[data-top="true"] .refresh-list');
+    const list = document.querySelector('${selector}');
     if (!list) return reject(new Error('no list on the page on top'));
     list.scrollTo(0, 0);
     const step = Math.round(list.clientHeight / 3);
@@ -75,6 +75,12 @@ async function loadRows(app: PhonePage, count: number): Promise<void> {
   for (let pulls = 0; (await rowCount(app.page)) < count; pulls++) {
     if (pulls > count) throw new Error(`the list stopped at ${await rowCount(app.page)} rows`);
     const before = await rowCount(app.page);
+    // A pull counts only once the footer shows no earlier outcome any more.
+    await waitUntil(
+      app.page,
+      `/^(idle|noMore)$/.test(document.querySelector('.page[data-top="true"] [data-testid="refresh-footer"]')?.dataset.state ?? '')`,
+      10_000,
+    );
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await app.page.waitForTimeout(50);
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -103,9 +109,9 @@ interface Scroll {
   frames: number;
 }
 
-async function measureScroll(app: PhonePage): Promise<Scroll> {
+async function measureScroll(app: PhonePage, selector: string): Promise<Scroll> {
   await slowDown(app.cdp, true);
-  const { frames } = (await app.page.evaluate(scrollThrough)) as { frames: number };
+  const { frames } = (await app.page.evaluate(scrollThrough(selector))) as { frames: number };
   const probe = (await app.page.evaluate('window.listProbe.stop()')) as { most: number; longest: number };
   return { longest: probe.longest, most: probe.most, frames };
 }
@@ -140,7 +146,7 @@ await withApp(async (service, browser) => {
         .first()
         .waitFor();
       await loadRows(app, SECTION_BOOKS);
-      section.push(await measureScroll(app));
+      section.push(await measureScroll(app, '.page[data-top="true"] .refresh-list'));
       await app.close();
     }
     // The favourites tab with 500 records of the signed-in member.
@@ -169,7 +175,7 @@ await withApp(async (service, browser) => {
       await app.page.getByRole('tab', { name: '我的书架' }).click();
       await app.page.getByRole('tab', { name: '收藏' }).click();
       await app.page.getByRole('tabpanel', { name: '收藏' }).locator('.windowed-row').first().waitFor();
-      favorites.push(await measureScroll(app));
+      favorites.push(await measureScroll(app, '[data-page="favorite"] .refresh-list'));
       await app.close();
     }
   }
