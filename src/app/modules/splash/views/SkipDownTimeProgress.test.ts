@@ -83,4 +83,22 @@ describe('SkipDownTimeProgress', () => {
     await vi.advanceTimersByTimeAsync(2600);
     expect(onFinishCallBack).toHaveBeenCalledTimes(1);
   });
+
+  it('with reduced motion steps the ring once a second and still ends by itself after five', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce') }));
+    try {
+      const { wrapper, onFinishCallBack } = setup();
+      const angles = new Set<string | undefined>();
+      for (let t = 0; t < 4900; t += 100) {
+        await vi.advanceTimersByTimeAsync(100);
+        angles.add(wrapper.attributes('data-angle'));
+      }
+      expect([...angles]).toEqual(['360', '288', '216', '144', '72']);
+      expect(onFinishCallBack).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(onFinishCallBack).toHaveBeenCalledWith(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
