@@ -23,8 +23,12 @@ describe('AppException text form', () => {
 
 describe('AppResponse.obtain', () => {
   it('a reply with data is ok, unchanged, and its error is a fresh default', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const data = { a: 1 };
     const response = AppResponse.obtain({ data, statusCode: 200, statusMessage: 'OK' });
+    // The kind of the data is printed under the diagnostic prefix.
+    expect(log).toHaveBeenCalledWith('AppResponse---object');
+    log.mockRestore();
     expect(response.ok).toBe(true);
     expect(response.data).toBe(data);
     expect(response.error).not.toBe(response.error);

@@ -37,7 +37,7 @@ export class AppResponse<T = unknown> {
     const response = new AppResponse();
     try {
       if (reply.data !== null && reply.data !== undefined) {
-        log(`AppResponse data: ${kindOf(reply.data)}`);
+        log(`AppResponse---${kindOf(reply.data)}`);
         response.ok = true;
         response.data = reply.data;
       } else {
