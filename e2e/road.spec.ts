@@ -154,12 +154,22 @@ for (const road of roads) {
         if (axe) await expectAccessible(page, `${what} (${name})`);
       }
 
-      // Splash: the campaign picture becomes a link to the campaign page; "跳过" leads on.
+      // Splash: the campaign picture becomes a link to the campaign page; "跳过" leads on. With a
+      // slow service the countdown does not wait for the calls: it ends by itself after five seconds.
       await page.goto(`/?platform=${road.platform}`);
       await expect(page.getByRole('button', { name: '跳过' })).toBeVisible();
-      await expect(page.getByRole('link', { name: /悦Q9/ })).toBeVisible(wait);
-      await look('splash');
-      await page.getByRole('button', { name: '跳过' }).click();
+      if (road.delay) {
+        const started = Date.now();
+        await look('splash');
+        await expect(page.locator('.page[data-top="true"][data-path="/bottom-tab"]')).toBeVisible({
+          timeout: 10_000,
+        });
+        expect(Date.now() - started).toBeLessThan(6_000);
+      } else {
+        await expect(page.getByRole('link', { name: /悦Q9/ })).toBeVisible(wait);
+        await look('splash');
+        await page.getByRole('button', { name: '跳过' }).click();
+      }
 
       // Consent: the dialog takes the focus; its text scrolls and says so.
       const consent = page.getByRole('dialog', { name: '欢迎使用岫苑数字阅读' });
