@@ -76,6 +76,7 @@ const SERVICE_CALLS = [
 class Watch {
   readonly console: string[] = [];
   readonly where: string[] = [];
+  private readonly pending: Promise<void>[] = [];
   readonly errors: string[] = [];
   readonly failed: string[] = [];
   readonly secrets = new Set<string>([reader.password, APP_SECRET]);
@@ -87,7 +88,14 @@ class Watch {
     });
     page.on('pageerror', (error) => this.errors.push(`${error.name}: ${error.message}`));
     page.on('requestfailed', (request) => {
-      this.failed.push(`${request.method()} ${request.url()}: ${request.failure()?.errorText}`);
+      const failure = `${request.method()} ${request.url()} (${request.resourceType()}): ${request.failure()?.errorText}`;
+      // Chromium now and then reports a fetch as aborted after its whole answer has arrived and
+      // been read (the acquisition document); only a request without a good answer has failed.
+      this.pending.push(
+        request.response().then((response) => {
+          if (!response || response.status() >= 400) this.failed.push(failure);
+        }),
+      );
     });
     page.on('response', (response) => {
       if (response.status() >= 400) this.failed.push(`${response.status()} ${response.url()}`);
@@ -104,6 +112,7 @@ class Watch {
 
   async check(page: Page): Promise<void> {
     expect(this.errors, 'unhandled errors and rejections').toEqual([]);
+    await Promise.all(this.pending);
     expect(this.failed, 'failed requests').toEqual([]);
     // The stand-in host's reader (its script and its book frames) stands for the native reader of a
     // device and is not the application; what it prints is left out here.

@@ -138,7 +138,8 @@ export async function clippedTexts(page: Page): Promise<string[]> {
       if (style.visibility === 'hidden') continue;
       // Walk up to the nearest box that hides its overflow, and compare.
       let box: HTMLElement | null = element;
-      while (box && box !== scope) {
+      // The page itself is a box that hides what overflows it, too.
+      while (box && box !== scope.parentElement) {
         const s = getComputedStyle(box);
         const hides = (v: string) => v === 'hidden' || v === 'clip';
         if (hides(s.overflowX) || hides(s.overflowY)) {
