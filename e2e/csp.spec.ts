@@ -17,7 +17,7 @@ test('the application is served with its browser defences', async ({ page }) => 
   );
   expect(policy.get('default-src')).toEqual(["'self'"]);
   expect(policy.get('object-src')).toEqual(["'none'"]);
-  expect(policy.get('base-uri')).toEqual(["'self'"]);
+  expect(policy.get('base-uri')).toEqual(["'none'"]);
   expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
   for (const directive of ['img-src', 'connect-src']) {
     expect(policy.get(directive)).toEqual(

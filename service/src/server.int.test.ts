@@ -299,7 +299,7 @@ describe('pages, descriptor, application and cross-origin rules', () => {
       for (const directive of [
         "default-src 'self'",
         "object-src 'none'",
-        "base-uri 'self'",
+        "base-uri 'none'",
         "frame-ancestors 'none'",
       ])
         expect(policy).toContain(directive);

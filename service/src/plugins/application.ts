@@ -21,6 +21,7 @@ const ASSET_TYPES: Record<string, [string, boolean]> = {
   html: ['text/html; charset=utf-8', true],
   png: ['image/png', false],
   jpg: ['image/jpeg', false],
+  jpeg: ['image/jpeg', false],
   gif: ['image/gif', false],
   webp: ['image/webp', false],
   ico: ['image/x-icon', false],

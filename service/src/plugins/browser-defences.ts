@@ -38,8 +38,7 @@ export function contentSecurityPolicy(settings: ServiceSettings): Record<string,
     'worker-src': ["'self'", 'blob:'],
     'form-action': ["'self'"],
     'object-src': ["'none'"],
-    // The stand-in host's book renderer gives each chapter document its own address as its base.
-    'base-uri': ["'self'"],
+    'base-uri': ["'none'"],
     'frame-ancestors': ["'none'"],
   };
   // Browser-test runs collect every violation, so a run can prove there was none.
