@@ -106,6 +106,9 @@ export function buildApp(ctx: ServiceContext): FastifyInstance {
   const app = Fastify({
     logger: false,
     routerOptions: { maxParamLength: 200, querystringParser: firstValues },
+    // Closing ends every connection, a kept-alive or half-sent one included, so that a stop (a
+    // test's clean-up, the browser tests' shutdown) never waits on a client that went quiet.
+    forceCloseConnections: true,
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
