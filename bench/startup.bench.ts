@@ -23,7 +23,7 @@ const watchSplash = `
   performance.setResourceTimingBufferSize(5000);
   new MutationObserver((_, observer) => {
     if (window.splashInteractive === undefined &&
-        document.querySelector('.page[data-path="/splash"] [role="button"][aria-label="跳过"]')) {
+        document.querySelector('.page[data-path="/splash"] button.skip')) {
       window.splashInteractive = performance.now();
       observer.disconnect();
     }
@@ -58,7 +58,7 @@ const shellReady = `
       return all.every((row) => row.querySelectorAll('.image-load-view:not([data-state="loaded"])').length === 0);
     };
     const start = performance.now();
-    document.querySelector('[role="button"][aria-label="跳过"]').click();
+    document.querySelector('.page[data-path="/splash"] button.skip').click();
     const check = () => {
       if (!shown()) return requestAnimationFrame(check);
       requestAnimationFrame(() => {
