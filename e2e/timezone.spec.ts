@@ -1,24 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { DEFAULT_APP_ID, DEFAULT_APP_SECRET } from '../service/src/settings';
 import { proofOf } from '../service/src/tokens';
+import { zonedDateHour } from '../service/src/zonedDateHour';
 
 // The browser-test service runs in UTC (playwright.config.ts); this phone is set to Auckland.
 const ZONE = 'Pacific/Auckland';
 test.use({ timezoneId: ZONE });
-
-/** The date-hour ("yyyyMMddHH") a clock set to `zone` shows at `at`. */
-function zonedDateHour(at: Date, zone: string): string {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: zone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(at);
-  const part = (type: string) => parts.find((p) => p.type === type)!.value;
-  return `${part('year')}${part('month')}${part('day')}${part('hour')}`;
-}
 
 test.beforeEach(async ({ page }) => {
   await page.request.post('/__test/reset');

@@ -5,6 +5,7 @@ import { DEMO_READERS } from './seed';
 import { startService, type RunningService } from './server';
 import { DEFAULT_APP_ID, DEFAULT_APP_SECRET } from './settings';
 import { applicationProof, proofOf, utcDateHour } from './tokens';
+import { zonedDateHour } from './zonedDateHour';
 
 let service: RunningService;
 let origin: string;
@@ -15,20 +16,6 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const reader = DEMO_READERS[1]!;
-
-/** The date-hour a phone set to `zone` shows at `at`. */
-function zonedDateHour(at: Date, zone: string): string {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: zone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(at);
-  const part = (type: string) => parts.find((p) => p.type === type)!.value;
-  return `${part('year')}${part('month')}${part('day')}${part('hour')}`;
-}
 
 function payload(token: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8')) as Record<
