@@ -1,12 +1,5 @@
-import { releaseBootSplash } from '@/app/modules/splash/views/bootSplash';
-import { mountApp } from '@/app/routes/mount';
-import { chooseBoxBackend, Hive } from '@/platform/box';
+import { bootSplashShown, releaseBootSplash } from '@/app/modules/splash/views/bootSplash';
 import type { WebHostLoader } from '@/platform/channel';
-import { setWebHostLoader } from '@/platform/channel/webHost';
-import { documentsDirectory } from '@/platform/files';
-import { DependencyInjection } from '@/app/dependency_injection/DependencyInjection';
-import { loadDataLayer } from '@/app/dependency_injection/services';
-import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
 
 /**
@@ -19,21 +12,13 @@ export const loadStandInHost: WebHostLoader = async (win) => {
 };
 
 /**
- * Start-up, each step finishing before the next: the box store in the documents directory, the
- * services with the adapters and boxes, then the shell on the splash.
+ * The page's script. index.html draws the splash picture and fetches start-up's code alongside it;
+ * that code runs once the picture is on screen, so running it never holds the picture back.
  */
 export async function main(root: HTMLElement): Promise<void> {
-  // The platform bridge needs no binding step of its own: directories and the channel are usable
-  // as soon as the page script runs.
-  setWebHostLoader(loadStandInHost);
-  // The service classes' chunk is fetched while the store starts; registering waits for it.
-  loadDataLayer().catch(() => {
-    // Registering asks again and reports the failure as start-up's own.
-  });
-  const documents = await documentsDirectory();
-  await Hive.init(documents, chooseBoxBackend());
-  await DependencyInjection.init(Get, documents);
-  await mountApp(root);
+  await bootSplashShown();
+  const { start } = await import('@/app/start');
+  await start(root, loadStandInHost);
 }
 
 const root = document.getElementById('app');

@@ -1,4 +1,3 @@
-import { isValid, parseISO } from 'date-fns';
 import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import {
@@ -11,6 +10,7 @@ import {
 } from '@/platform/channel';
 import { Get } from '@/utils/dependency_injection';
 import { errorMessage, log, printException } from '@/utils/log';
+import { parseIsoDateTime } from '@/utils/string/dateTime';
 import { redactedJson } from '@/utils/log/redact';
 import { storedAatToken, storedUatToken } from '@/app/data/repository/database';
 import { borrows, type BorrowUpdate } from '@/app/mixins/BorrowMixin';
@@ -70,8 +70,8 @@ const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]
 
 function dateTime(method: string, args: ChannelArgs, key: string): Date {
   const value = text(method, args, key);
-  const parsed = ISO_DATE_TIME.test(value) ? parseISO(value) : undefined;
-  if (!parsed || !isValid(parsed)) throw badArgument(method, key, 'an ISO 8601 date-time');
+  const parsed = ISO_DATE_TIME.test(value) ? parseIsoDateTime(value) : undefined;
+  if (!parsed) throw badArgument(method, key, 'an ISO 8601 date-time');
   return parsed;
 }
 

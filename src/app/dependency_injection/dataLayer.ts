@@ -1,8 +1,4 @@
-/**
- * The service-call classes, the repositories and the client, in one chunk of their own: start-up
- * begins fetching it before anything else and registers them once it is there, so every lookup
- * (which is synchronous) finds its class loaded, while the entry stays small.
- */
+/** The service-call classes, the repositories and the client that start-up registers. */
 export { AatRepository } from '@/app/data/repository/AatRepository';
 export { BooksRepository } from '@/app/data/repository/BooksRepository';
 export { Q9EggRepository } from '@/app/data/repository/Q9EggRepository';

@@ -1,28 +1,14 @@
 /**
  * The long-lived services registered at start-up. Nothing is built here: every service is made at
  * its first lookup, so start-up does no network or file work beyond reading the client settings.
- * Their classes come in a chunk of their own (`dataLayer`), loaded before they are registered.
+ * Their classes are listed in `dataLayer`.
  */
+import * as dataLayer from './dataLayer';
 import { DioConfig } from '@/app/data/repository/network/DioConfig';
 import { DioConfigController } from '@/app/data/repository/network/DioConfigController';
 import { Get, type Registry } from '@/utils/dependency_injection';
 
-export type DataLayer = typeof import('./dataLayer');
-
-let dataLayer: Promise<DataLayer> | undefined;
-
-/**
- * Starts loading the service-call classes and repositories, once. Start-up calls it first, so the
- * chunk arrives while the box store opens; registering waits for it.
- */
-export function loadDataLayer(): Promise<DataLayer> {
-  dataLayer ??= import('./dataLayer').catch((error: unknown) => {
-    // A failed fetch (a lost connection to the bundle) may be retried by the next start-up step.
-    dataLayer = undefined;
-    throw error;
-  });
-  return dataLayer;
-}
+export type DataLayer = typeof dataLayer;
 
 const API_PATH = '/api';
 const TOKEN_PATH = '/token';
@@ -79,7 +65,7 @@ export async function registerServices(
   registry: Registry = Get,
   makeConfig: () => Promise<DioConfig> = () => DioConfigController.init(),
 ): Promise<void> {
-  const data = await loadDataLayer();
+  const data = dataLayer;
   registerLazyServices(registry, data);
   registry.put(DioConfig, await makeConfig());
   registry.lazyPut(data.DioClient, () => new data.DioClient(data.AppDio.getInstance(registry)), {

@@ -1,6 +1,8 @@
 import type { Component } from 'vue';
 import type { Binding } from './Binding';
 import { flattenRoutes, type PageRouteDeclaration } from './PageRoute';
+import * as splashBinding from '@/app/modules/splash/bindings/SplashBinding';
+import SplashView from '@/app/modules/splash/views/SplashView.vue';
 
 /**
  * A page's view and binding, each loaded when the route is first entered. `name` is the binding
@@ -157,9 +159,10 @@ export const appPages: readonly PageRouteDeclaration[] = [
   },
   {
     name: '/splash',
+    // The first page comes with start-up itself, ready the moment start-up ends.
     ...page(
-      () => import('@/app/modules/splash/views/SplashView.vue'),
-      () => import('@/app/modules/splash/bindings/SplashBinding'),
+      () => Promise.resolve({ default: SplashView }),
+      () => Promise.resolve(splashBinding),
       'SplashBinding',
     ),
   },

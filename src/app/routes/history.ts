@@ -1,5 +1,6 @@
 import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw } from 'vue-router';
 import { isDialogOpen, topDialog } from '@/widgets/dialogs/dialogStack';
+import type { Page } from './Page';
 import type { PageStack } from './PageStack';
 
 const STATE_KEY = 'quillNestPage';
@@ -63,19 +64,17 @@ export function createAppRouter(stack: PageStack, paths: readonly string[]): Rou
     if (left.size > 50) left.delete(left.keys().next().value as number);
   }
 
+  const location = (page: Page) => ({ path: page.path, state: { [STATE_KEY]: page.key }, force: true });
   stack.history = {
     pushed(page) {
       remember(page.key, page.path, page.argument);
       const first = stack.pages.length === 1;
-      run(() => {
-        const location = { path: page.path, state: { [STATE_KEY]: page.key }, force: true };
-        // The first page takes the entry the application was opened with.
-        return first ? router.replace(location) : router.push(location);
-      });
+      // The first page takes the entry the application was opened with.
+      run(() => (first ? router.replace(location(page)) : router.push(location(page))));
     },
     replaced(page) {
       remember(page.key, page.path, page.argument);
-      run(() => router.replace({ path: page.path, state: { [STATE_KEY]: page.key }, force: true }));
+      run(() => router.replace(location(page)));
     },
     popped(count) {
       run(() => goBack(count));
@@ -110,8 +109,13 @@ export function createAppRouter(stack: PageStack, paths: readonly string[]): Rou
       return;
     }
     // An entry the stack no longer knows (from before a reload): show the top page's address again.
-    run(() => router.replace({ path: top.path, state: { [STATE_KEY]: top.key }, force: true }));
+    run(() => router.replace(location(top)));
   });
 
+  // The mirror may start after the first pages are shown: it catches up with the stack as it is.
+  stack.pages.forEach((page, index) => {
+    remember(page.key, page.path, page.argument);
+    run(() => (index === 0 ? router.replace(location(page)) : router.push(location(page))));
+  });
   return router;
 }

@@ -1,5 +1,4 @@
 import { createApp, type App } from 'vue';
-import type { Router } from 'vue-router';
 import { onBackButton, exitApp } from '@/platform/back-button';
 import { isConnected } from '@/platform/network';
 import { printException } from '@/utils/log';
@@ -7,7 +6,6 @@ import { offlineMessage, offlineTitle } from '@/utils/network_utils/interceptor'
 import AppShell from '@/app/AppShell.vue';
 import { appRoutes } from './AppPages';
 import { initialRoute } from './AppRoutes';
-import { createAppRouter as createRouterOver } from './history';
 import { NAVIGATION } from '@/widgets/navigation';
 import { useStack } from './Nav';
 import { widgetNavigation } from './widgetNavigation';
@@ -24,21 +22,28 @@ export interface MountOptions {
 
 export interface MountedApp {
   app: App;
-  router: Router;
   stack: PageStack;
+  /** Settles once the browser history mirrors the stack. */
+  history: Promise<void>;
 }
 
-/** The page stack over the route table with the browser history mirroring it. */
-export function createAppRouter(routes: readonly PageRoute[] = appRoutes): {
-  router: Router;
-  stack: PageStack;
-} {
-  const stack = new PageStack(routes);
-  const router = createRouterOver(
+/** Resolves once the frame now being prepared has been painted. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
+ * Lets the browser history mirror the stack. The router is fetched after the first page shows:
+ * drawing that page needs no address, and the mirror then catches up with the stack as it is.
+ */
+async function mirrorHistory(app: App, stack: PageStack, routes: readonly PageRoute[]): Promise<void> {
+  await afterNextPaint();
+  const { createAppRouter } = await import('./history');
+  const router = createAppRouter(
     stack,
     routes.map((route) => route.path),
   );
-  return { router, stack };
+  app.use(router);
 }
 
 /**
@@ -64,12 +69,12 @@ export async function mountApp(
   options: MountOptions = {},
 ): Promise<MountedApp> {
   document.title = 'quill-nest';
-  const { router, stack } = createAppRouter(options.routes);
+  const routes = options.routes ?? appRoutes;
+  const stack = new PageStack(routes);
   useStack(stack);
   ownUnscopedLookups(stack);
   stack.setLoadFailureHandler(() => void warnWhenOffline());
   const app = createApp(AppShell, { stack });
-  app.use(router);
   app.provide(NAVIGATION, widgetNavigation);
   app.mount(target);
   onBackButton(() => {
@@ -78,5 +83,9 @@ export async function mountApp(
     }
   });
   await stack.push(options.initial ?? initialRoute, options.initialArgument);
-  return { app, router, stack };
+  const history = mirrorHistory(app, stack, routes).catch((error: unknown) => {
+    // Without the mirror the application works on; only the browser's address stays as it was.
+    printException(error);
+  });
+  return { app, stack, history };
 }

@@ -1,6 +1,8 @@
+import { eventTitle } from './title';
+
 /** The campaign page's texts. */
 export const eventTexts = {
-  title: '悦Q9 - 阅人、阅城、越百年',
+  title: eventTitle,
   bannerName: '悦Q9—阅人、阅城、越百年',
   bannerPeriod: '活动时间：2021年3月31日至4月20日',
   bannerMotto: '“悦Q9”，21天，“翻阅百年烟云”',

@@ -13,6 +13,28 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
+/** At most this long start-up waits for the start-up picture to be drawn (a slow network). */
+const SHOWN_WAIT_MS = 500;
+
+/**
+ * Resolves once the start-up picture is on screen (decoded, and the frame that shows it painted),
+ * or at once without one; a picture that fails or is slow to arrive holds nothing up for long.
+ */
+export async function bootSplashShown(): Promise<void> {
+  const picture = document.querySelector<HTMLImageElement>(`#${BOOT_SPLASH_ID} img`);
+  if (!picture) return;
+  const painted = picture
+    .decode()
+    .catch(() => undefined)
+    .then(nextFrame)
+    // Tasks queued from a frame's callback run after that frame is painted.
+    .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, SHOWN_WAIT_MS)));
+  await Promise.race([painted, late]);
+  clearTimeout(timer);
+}
+
 /**
  * Lets the splash route's own picture take over: once it is decoded and drawn (two frames), the
  * start-up picture above it is removed, so nothing visible changes.
