@@ -1,20 +1,5 @@
-import type { Component } from 'vue';
-import type { Binding } from './Binding';
-import { flattenRoutes, type PageRouteDeclaration } from './PageRoute';
-import * as splashBinding from '@/app/modules/splash/bindings/SplashBinding';
-import SplashView from '@/app/modules/splash/views/SplashView.vue';
-
-/**
- * A page's view and binding, each loaded when the route is first entered. `name` is the binding
- * class the binding module exports.
- */
-function page<M extends Record<K, new () => Binding>, K extends keyof M & string>(
-  view: () => Promise<{ default: Component }>,
-  binding: () => Promise<M>,
-  name: K,
-): Pick<PageRouteDeclaration, 'view' | 'binding'> {
-  return { view, binding: () => binding().then((module) => new module[name]()) };
-}
+import { flattenRoutes, page, type PageRouteDeclaration } from './PageRoute';
+import { splashPage } from './StartPages';
 
 /**
  * The route tree. A child's full path is its parent's followed by its own name; a child runs only
@@ -157,15 +142,7 @@ export const appPages: readonly PageRouteDeclaration[] = [
       },
     ],
   },
-  {
-    name: '/splash',
-    // The first page comes with start-up itself, ready the moment start-up ends.
-    ...page(
-      () => Promise.resolve({ default: SplashView }),
-      () => Promise.resolve(splashBinding),
-      'SplashBinding',
-    ),
-  },
+  splashPage,
   {
     name: '/event',
     ...page(

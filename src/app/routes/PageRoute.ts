@@ -29,3 +29,15 @@ export function flattenRoutes(tree: readonly PageRouteDeclaration[], parent = ''
   }
   return flat;
 }
+
+/**
+ * A page's view and binding, each loaded when the route is first entered. `name` is the binding
+ * class the binding module exports.
+ */
+export function page<M extends Record<K, new () => Binding>, K extends keyof M & string>(
+  view: () => Promise<{ default: Component }>,
+  binding: () => Promise<M>,
+  name: K,
+): Pick<PageRouteDeclaration, 'view' | 'binding'> {
+  return { view, binding: () => binding().then((module) => new module[name]()) };
+}

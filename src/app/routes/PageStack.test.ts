@@ -247,3 +247,23 @@ describe('a page whose code cannot be loaded', () => {
     expect(stack.top?.path).toBe('/book');
   });
 });
+
+describe('a stack that starts with only its first pages', () => {
+  it('fetches the rest of the table once, when a route beyond them is first asked for', async () => {
+    const [entry, ...rest] = routes;
+    const stack = new PageStack([entry!], new Registry());
+    const load = vi.fn().mockRejectedValueOnce(new Error('chunk offline')).mockResolvedValue(rest);
+    stack.setRouteLoader(load);
+    await stack.push('/entry');
+    expect(load).not.toHaveBeenCalled();
+
+    // A failed fetch fails that navigation only; the next one asks again.
+    await expect(stack.push('/book', 'b1')).rejects.toThrow('chunk offline');
+    await stack.push('/book', 'b1');
+    await stack.prefetch('/row');
+    await expect(stack.push('/nowhere')).rejects.toThrow('No page is declared for the route "/nowhere"');
+    expect(stack.pages.map((page) => page.path)).toEqual(['/entry', '/book']);
+    expect((await stack.allRoutes()).map((route) => route.path)).toEqual(routes.map((route) => route.path));
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

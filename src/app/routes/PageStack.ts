@@ -44,6 +44,8 @@ export class PageStack {
   private gestureSource: () => boolean = () => false;
   private loadFailure: (error: unknown) => void = () => undefined;
   private readonly routes = new Map<string, PageRoute>();
+  private moreRoutes: (() => Promise<readonly PageRoute[]>) | undefined;
+  private moreRoutesLoaded: Promise<void> | undefined;
   private nextKey = 1;
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -83,11 +85,47 @@ export class PageStack {
   }
 
   /**
+   * Names where the rest of the route table comes from, when the stack starts with only the first
+   * pages; a route not yet known is looked for there before it counts as undeclared.
+   */
+  setRouteLoader(load: () => Promise<readonly PageRoute[]>): void {
+    this.moreRoutes = load;
+  }
+
+  /** Every route, once the rest of the table (if any) has arrived. */
+  async allRoutes(): Promise<PageRoute[]> {
+    await this.loadMoreRoutes();
+    return [...this.routes.values()];
+  }
+
+  private loadMoreRoutes(): Promise<void> {
+    const load = this.moreRoutes;
+    if (!load) return Promise.resolve();
+    this.moreRoutesLoaded ??= load().then(
+      (routes) => {
+        for (const route of routes) if (!this.routes.has(route.path)) this.routes.set(route.path, route);
+        this.moreRoutes = undefined;
+      },
+      (error: unknown) => {
+        // A failed fetch (a lost connection to the bundle) is tried again at the next navigation.
+        this.moreRoutesLoaded = undefined;
+        throw error;
+      },
+    );
+    return this.moreRoutesLoaded;
+  }
+
+  private async routeFor(path: string): Promise<PageRoute> {
+    if (!this.routes.has(path)) await this.loadMoreRoutes();
+    return this.route(path);
+  }
+
+  /**
    * Loads a route's view and binding code without entering it, so that entering it later waits
    * for no download.
    */
   async prefetch(path: string): Promise<void> {
-    const route = this.route(path);
+    const route = await this.routeFor(path);
     await Promise.all([route.view(), route.binding?.()]);
   }
 
@@ -179,11 +217,12 @@ export class PageStack {
   }
 
   private async enter(path: string, argument: unknown, first: boolean, key: number): Promise<Page> {
-    const route = this.route(path);
-    const [view, binding] = await Promise.all([route.view(), route.binding?.()]).catch((error: unknown) => {
-      this.loadFailure(error);
-      throw error;
-    });
+    const [route, view, binding] = await this.routeFor(path)
+      .then((route) => Promise.all([route, route.view(), route.binding?.()]))
+      .catch((error: unknown) => {
+        this.loadFailure(error);
+        throw error;
+      });
     const registered = new Set<Type<unknown>>();
     const scope = first ? recordingScope(this.root, registered) : this.root.scope();
     const page = new Page(key, route, argument, view.default, scope, registered, first);

@@ -4,7 +4,7 @@ import { isConnected } from '@/platform/network';
 import { printException } from '@/utils/log';
 import { offlineMessage, offlineTitle } from '@/utils/network_utils/interceptor';
 import AppShell from '@/app/AppShell.vue';
-import { appRoutes } from './AppPages';
+import { startRoutes } from './StartPages';
 import { initialRoute } from './AppRoutes';
 import { NAVIGATION } from '@/widgets/navigation';
 import { useStack } from './Nav';
@@ -33,12 +33,13 @@ function afterNextPaint(): Promise<void> {
 }
 
 /**
- * Lets the browser history mirror the stack. The router is fetched after the first page shows:
- * drawing that page needs no address, and the mirror then catches up with the stack as it is.
+ * Lets the browser history mirror the stack. The router and the rest of the route table are
+ * fetched after the first page shows: drawing that page needs neither, and the mirror then
+ * catches up with the stack as it is.
  */
-async function mirrorHistory(app: App, stack: PageStack, routes: readonly PageRoute[]): Promise<void> {
+async function mirrorHistory(app: App, stack: PageStack): Promise<void> {
   await afterNextPaint();
-  const { createAppRouter } = await import('./history');
+  const [routes, { createAppRouter }] = await Promise.all([stack.allRoutes(), import('./history')]);
   const router = createAppRouter(
     stack,
     routes.map((route) => route.path),
@@ -69,8 +70,9 @@ export async function mountApp(
   options: MountOptions = {},
 ): Promise<MountedApp> {
   document.title = 'quill-nest';
-  const routes = options.routes ?? appRoutes;
-  const stack = new PageStack(routes);
+  const stack = new PageStack(options.routes ?? startRoutes);
+  // The rest of the application's table is fetched once the first page shows (below).
+  if (!options.routes) stack.setRouteLoader(() => import('./AppPages').then(({ appRoutes }) => appRoutes));
   useStack(stack);
   ownUnscopedLookups(stack);
   stack.setLoadFailureHandler(() => void warnWhenOffline());
@@ -83,7 +85,7 @@ export async function mountApp(
     }
   });
   await stack.push(options.initial ?? initialRoute, options.initialArgument);
-  const history = mirrorHistory(app, stack, routes).catch((error: unknown) => {
+  const history = mirrorHistory(app, stack).catch((error: unknown) => {
     // Without the mirror the application works on; only the browser's address stays as it was.
     printException(error);
   });

@@ -1,4 +1,4 @@
-import { v1 as uuidv1 } from 'uuid';
+import { timeUuid } from '@/platform/crypto/timeUuid';
 import { AatResponse, ValidateResult } from '@/app/data/models/aat';
 import { HiveAat, HiveAppKeys, HiveBoxes } from '@/app/data/repository/database';
 import { config } from '@/config';
@@ -40,7 +40,7 @@ export class AatApi {
     options: AatApiOptions = {},
   ) {
     this.now = options.now ?? (() => new Date());
-    this.newDeviceId = options.newDeviceId ?? (() => uuidv1());
+    this.newDeviceId = options.newDeviceId ?? (() => timeUuid());
     this.appId = options.appId ?? config.appId;
     this.appSecret = options.appSecret ?? config.appSecret;
   }
