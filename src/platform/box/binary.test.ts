@@ -19,12 +19,16 @@ describe('typed value encoding', () => {
     ['a short Chinese text', '最多可借10本'],
     ['a long text', 'x'.repeat(5000) + '😀'],
     ['a text with a lone surrogate', 'a\ud800b'],
+    ['a short text that starts with U+FEFF', '\ufeffab'],
+    ['a long text that starts with U+FEFF', '\ufeff' + '书'.repeat(40)],
     ['a date-time', new Date(2024, 0, 31, 23, 59, 59, 999)],
     ['a list', [1, 'two', [null, true], new Date(0)]],
   ])('round-trips %s', (_name, value) => {
     const back = decodeValue(encodeValue(value));
     if (typeof value === 'string')
-      expect(back).toBe(new TextDecoder().decode(new TextEncoder().encode(value)));
+      expect(back).toBe(
+        new TextDecoder('utf-8', { ignoreBOM: true }).decode(new TextEncoder().encode(value)),
+      );
     else expect(back).toEqual(value);
     if (Object.is(value, -0)) expect(Object.is(back, -0)).toBe(true);
   });

@@ -25,7 +25,8 @@ export const Tag = {
 } as const;
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8', { fatal: true });
+// A text keeps a leading U+FEFF: it is part of the stored value, not a byte-order mark.
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export class BinaryWriter {
   private buf: Uint8Array;
