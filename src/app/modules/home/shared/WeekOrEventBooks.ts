@@ -19,9 +19,19 @@ export function WeekOrEventBooks<TBase extends Constructor<{ update(): void }>>(
     /** The order the campaign's ids go out in; the list keeps the campaign list's order either way. */
     abstract readonly campaignIdOrder: 'list' | 'reverse';
 
+    /** The weekly picks, from the service (undefined: no season). */
+    weeklyBooks(): Promise<EpubInfo[] | undefined> {
+      return requestWeeklyBooks(this.booksRepository);
+    }
+
+    /** The campaign's books, from the service. */
+    campaignBooks(): Promise<EpubInfo[]> {
+      return requestCampaignBooks(this.booksRepository, this.eventRepository, this.campaignIdOrder);
+    }
+
     async requestWeeklyTitle(): Promise<void> {
       try {
-        const rows = await requestWeeklyBooks(this.booksRepository);
+        const rows = await this.weeklyBooks();
         if (rows === undefined) return;
         this.epubInfos = rows;
         this.update();
@@ -33,11 +43,7 @@ export function WeekOrEventBooks<TBase extends Constructor<{ update(): void }>>(
     /** The campaign's books. */
     async requestEventBooks(): Promise<void> {
       try {
-        this.epubInfos = await requestCampaignBooks(
-          this.booksRepository,
-          this.eventRepository,
-          this.campaignIdOrder,
-        );
+        this.epubInfos = await this.campaignBooks();
         this.update();
       } catch (error) {
         printException(error);

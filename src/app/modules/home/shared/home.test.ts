@@ -13,6 +13,7 @@ import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { SearchRepository } from '@/app/data/repository/SearchRepository';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { Get } from '@/utils/dependency_injection';
+import { StringMixin } from '@/utils/string';
 import { HomeController } from '../controllers/HomeController';
 import { HomeAllController } from '../home-all/controllers/HomeAllController';
 import { HomeMoreController } from '../home-more/controllers/HomeMoreController';
@@ -20,6 +21,7 @@ import { HomeRandomController } from '../home-random/controllers/HomeRandomContr
 import { HomeWeekController } from '../home-week/controllers/HomeWeekController';
 import { calculateHeight } from './calculateHeight';
 import { campaignIdText } from './catalogueChains';
+import { askFirstRowsAhead, resetFirstRows } from './firstRows';
 
 const fake = {
   requestRandom: vi.fn<(page: number) => Promise<SearchResponse>>(),
@@ -57,6 +59,7 @@ let log: ReturnType<typeof vi.spyOn>;
 beforeEach(async () => {
   await initBoxStore('/documents', new MemoryBackend());
   for (const mock of Object.values(fake)) mock.mockReset();
+  resetFirstRows();
   Get.put(BooksRepository, fake as unknown as BooksRepository);
   Get.put(SearchRepository, fake as unknown as SearchRepository);
   Get.put(Q9EventRepository, fake as unknown as Q9EventRepository);
@@ -163,6 +166,86 @@ describe('HomeRandomController and HomeAllController', () => {
     await random.requestRandom();
     expect(random.books).toHaveLength(3);
     expect(log).toHaveBeenCalledWith('vexa---error---Error: 502');
+  });
+});
+
+describe('the rows asked for ahead', () => {
+  const rows = () => [new HomeWeekController(), new HomeRandomController(), new HomeAllController()] as const;
+  const load = async () => {
+    const [week, random, all] = rows();
+    for (const row of [week, random, all]) row.onInit();
+    await settle();
+    return [v7s(week.epubInfos), random.books.length, all.books.length];
+  };
+  const calls = () =>
+    [fake.requestWeeklyRecTitle, fake.requestRandom, fake.search].map((f) => f.mock.calls.length);
+
+  it('give each row its first load once, and a refresh asks the service again', async () => {
+    weeklyChain(['s1'], ['w1'], ['w1']);
+    fake.requestRandom.mockResolvedValue(page(12, 'r'));
+    fake.search.mockResolvedValue(page(10, 'a'));
+    askFirstRowsAhead();
+    expect(calls()).toEqual([1, 1, 1]);
+    expect(await load()).toEqual([['w1'], 12, 10]);
+    expect(calls()).toEqual([1, 1, 1]);
+
+    // Loaded once, a row is never asked for ahead again; its next load is its own.
+    askFirstRowsAhead();
+    expect(calls()).toEqual([1, 1, 1]);
+    expect(await load()).toEqual([['w1'], 12, 10]);
+    expect(calls()).toEqual([2, 2, 2]);
+  });
+
+  it('fetch the covers of the books they hold, at the addresses the rows will ask for', async () => {
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        set src(url: string) {
+          asked.push(url);
+        }
+        decode = () => Promise.resolve();
+      },
+    );
+    weeklyChain(['s1'], ['w1'], []);
+    fake.requestEpubinfo.mockResolvedValue(
+      EpubInfoResponse.fromJson({ result: { totalrows: 1, datas: [{ v7: 'w1', v14: '/images/w1.svg' }] } }),
+    );
+    fake.requestRandom.mockResolvedValue(
+      SearchResponse.fromJson({
+        result: { lst: [{ fbookid: 'r1', fcover: '/images/r1.svg' }, { fbookid: 'r2' }] },
+      }),
+    );
+    fake.search.mockRejectedValue(new Error('502'));
+    askFirstRowsAhead();
+    await settle();
+    vi.unstubAllGlobals();
+    expect(asked.sort()).toEqual([
+      StringMixin.replace('/images/r1.svg'),
+      StringMixin.replace('/images/w1.svg'),
+    ]);
+  });
+
+  it('ask again for a reply that failed or has grown stale', async () => {
+    fake.requestRandom.mockRejectedValueOnce(new Error('502')).mockResolvedValue(page(12, 'r'));
+    fake.search.mockResolvedValue(page(10, 'a'));
+    weeklyChain(['s1'], ['w1'], ['w1']);
+    askFirstRowsAhead(() => Date.now() - 61_000);
+    expect(await load()).toEqual([['w1'], 12, 10]);
+    expect(calls()).toEqual([2, 2, 2]);
+    expect(log).toHaveBeenCalledWith('vexa---error---Error: 502');
+  });
+
+  it('follow the campaign while it is current, as the first row does', async () => {
+    await storeCampaignEnding(2);
+    fake.getBookList.mockResolvedValue(campaign('c1', 'c2'));
+    fake.requestEpubinfo.mockResolvedValue(infoRows('c2', 'c1'));
+    fake.requestRandom.mockResolvedValue(page(1));
+    fake.search.mockResolvedValue(page(1));
+    askFirstRowsAhead();
+    expect((await load())[0]).toEqual(['c1', 'c2']);
+    expect(fake.getBookList).toHaveBeenCalledTimes(1);
+    expect(fake.requestEpubinfo).toHaveBeenCalledWith('c2,c1,');
   });
 });
 

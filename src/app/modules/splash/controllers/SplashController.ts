@@ -32,6 +32,17 @@ export class SplashController extends EventConfigMixin(AatMixin(Controller)) {
       return;
     }
     await this.checkActivity();
+    this.askHomeAhead();
+  }
+
+  /**
+   * With the token and the campaign settled, the home page's first rows are asked for while the
+   * countdown runs, so the shell opens on rows that are already there.
+   */
+  private askHomeAhead(): void {
+    import('@/app/modules/home/shared/firstRows')
+      .then(({ askFirstRowsAhead }) => askFirstRowsAhead())
+      .catch((error: unknown) => printException(error));
   }
 
   async checkActivity(): Promise<void> {

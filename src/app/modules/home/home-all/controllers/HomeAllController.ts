@@ -4,6 +4,7 @@ import { Controller } from '@/app/routes';
 import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
 import { calculateHeight } from '../../shared/calculateHeight';
+import { firstReply } from '../../shared/firstRows';
 
 /** The home page's row of all e-books (the first page of an empty-keyword search). */
 export class HomeAllController extends Controller {
@@ -25,7 +26,7 @@ export class HomeAllController extends Controller {
   /** The first page of the whole catalogue; a failure leaves the row as it was. */
   async requestAll(): Promise<void> {
     try {
-      const reply = await this.searchRepository.search('', 1);
+      const reply = await firstReply('all', () => this.searchRepository.search('', 1));
       this.books = reply.result?.lst ?? [];
       this.update();
     } catch (error) {

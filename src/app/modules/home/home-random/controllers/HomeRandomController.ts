@@ -4,6 +4,7 @@ import { Controller } from '@/app/routes';
 import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
 import { calculateHeight } from '../../shared/calculateHeight';
+import { firstReply } from '../../shared/firstRows';
 
 /** The home page's random picks row. */
 export class HomeRandomController extends Controller {
@@ -25,7 +26,7 @@ export class HomeRandomController extends Controller {
   /** The first page of random picks; a failure leaves the row as it was. */
   async requestRandom(): Promise<void> {
     try {
-      const reply = await this.booksRepository.requestRandom(1);
+      const reply = await firstReply('random', () => this.booksRepository.requestRandom(1));
       this.books = reply.result?.lst ?? [];
       this.update();
     } catch (error) {

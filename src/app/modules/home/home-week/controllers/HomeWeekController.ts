@@ -1,9 +1,11 @@
+import type { EpubInfo } from '@/app/data/models/book';
 import { BooksRepository } from '@/app/data/repository/BooksRepository';
 import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { eventConfig } from '@/app/mixins/EventConfigMixin';
 import { Controller } from '@/app/routes';
 import { Get } from '@/utils/dependency_injection';
 import { calculateHeight } from '../../shared/calculateHeight';
+import { firstReply } from '../../shared/firstRows';
 import { WeekOrEventBooks } from '../../shared/WeekOrEventBooks';
 
 /** The home page's first row: the campaign's books while the campaign is current, else the weekly picks. */
@@ -25,6 +27,14 @@ export class HomeWeekController extends WeekOrEventBooks(Controller) {
     this.height = calculateHeight();
     this.coverWidth = this.height * 0.6;
     void this.requestWeekOrEventData();
+  }
+
+  override weeklyBooks(): Promise<EpubInfo[] | undefined> {
+    return firstReply('weekly', () => super.weeklyBooks());
+  }
+
+  override campaignBooks(): Promise<EpubInfo[]> {
+    return firstReply('campaign', () => super.campaignBooks());
   }
 
   /** Loads the row; a failure anywhere leaves it as it was. */

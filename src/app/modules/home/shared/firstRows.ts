@@ -1,0 +1,108 @@
+import type { EpubInfo, SearchResponse } from '@/app/data/models/book';
+import { BooksRepository } from '@/app/data/repository/BooksRepository';
+import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import { SearchRepository } from '@/app/data/repository/SearchRepository';
+import { eventConfig } from '@/app/mixins/EventConfigMixin';
+import { Get } from '@/utils/dependency_injection';
+import { printException } from '@/utils/log';
+import { StringMixin } from '@/utils/string';
+import { requestCampaignBooks, requestWeeklyBooks } from './catalogueChains';
+
+/**
+ * The home page's first three rows, asked for ahead while the splash shows, so that the rows are
+ * drawn with their books the moment the shell opens instead of a few round trips later.
+ *
+ * Each row's first load takes its reply from here at most once, and only while it is fresh; every
+ * later load (a pull to refresh) and a row whose reply was not asked for ahead, failed or is stale
+ * asks the service itself. A row that has loaded once is never asked for ahead again. The covers
+ * of the books asked for ahead are fetched and decoded too, so the rows draw them from the cache.
+ */
+interface FirstReplies {
+  /** The first row while the campaign is current: its books (ids in reverse list order). */
+  campaign: EpubInfo[];
+  /** The first row otherwise: the weekly picks (undefined: no season). */
+  weekly: EpubInfo[] | undefined;
+  random: SearchResponse;
+  all: SearchResponse;
+}
+type Row = keyof FirstReplies;
+
+/** Older replies are asked for again: the reader stayed away (on the campaign page, say). */
+const FRESH_MS = 60_000;
+
+const ahead = new Map<Row, { at: number; reply: Promise<unknown> }>();
+const loaded = new Set<Row>();
+
+/** The row's first reply if it was asked for ahead and is fresh, else `ask()`. */
+export function firstReply<R extends Row>(
+  row: R,
+  ask: () => Promise<FirstReplies[R]>,
+  now: () => number = Date.now,
+): Promise<FirstReplies[R]> {
+  const early = ahead.get(row);
+  ahead.delete(row);
+  loaded.add(row);
+  if (!early || now() - early.at > FRESH_MS) return ask();
+  // A failed early reply is not this load's failure: it asks again.
+  return (early.reply as Promise<FirstReplies[R]>).catch(() => ask());
+}
+
+/** The covers fetched ahead, held until the rows have had time to draw them from the cache. */
+let covers: HTMLImageElement[] = [];
+
+function fetchCovers(paths: readonly (string | undefined)[]): void {
+  if (typeof Image === 'undefined') return;
+  const fetched = paths.flatMap((path) => {
+    if (!path) return [];
+    const cover = new Image();
+    // The address the row's picture will ask for.
+    cover.src = StringMixin.replace(path);
+    // A cover that cannot be fetched is the row's to show as failed.
+    cover.decode?.().catch(() => undefined);
+    return [cover];
+  });
+  covers.push(...fetched);
+  setTimeout(() => (covers = covers.filter((cover) => !fetched.includes(cover))), FRESH_MS);
+}
+
+function askAhead<R extends Row>(
+  row: R,
+  ask: () => Promise<FirstReplies[R]>,
+  coversOf: (reply: FirstReplies[R]) => (string | undefined)[],
+  now: () => number,
+): void {
+  if (loaded.has(row) || ahead.has(row)) return;
+  const reply = ask();
+  reply.then(
+    (value) => fetchCovers(coversOf(value)),
+    // Nobody may ever take it: a failure is reported here, and taken again by the row that asks.
+    (error: unknown) => printException(error),
+  );
+  ahead.set(row, { at: now(), reply });
+}
+
+const infoCovers = (rows: EpubInfo[] | undefined) => (rows ?? []).map((row) => row.v14);
+const bookCovers = (reply: SearchResponse) => (reply.result?.lst ?? []).map((book) => book.fcover);
+
+/**
+ * Asks for the three rows' first replies, the way the rows themselves would. Needs the stored
+ * application token and campaign configuration, so the splash calls it once both are settled.
+ */
+export function askFirstRowsAhead(now: () => number = Date.now): void {
+  const books = Get.find(BooksRepository);
+  if (eventConfig.validateFromBox()) {
+    const event = Get.find(Q9EventRepository);
+    askAhead('campaign', () => requestCampaignBooks(books, event, 'reverse'), infoCovers, now);
+  } else {
+    askAhead('weekly', () => requestWeeklyBooks(books), infoCovers, now);
+  }
+  askAhead('random', () => books.requestRandom(1), bookCovers, now);
+  askAhead('all', () => Get.find(SearchRepository).search('', 1), bookCovers, now);
+}
+
+/** Forgets every early reply and which rows have loaded (a test starts afresh). */
+export function resetFirstRows(): void {
+  ahead.clear();
+  loaded.clear();
+  covers = [];
+}
