@@ -9,6 +9,7 @@ import Fastify from 'fastify';
 import { queryString, tokens } from '../service/src/client';
 import { DEMO_READERS } from '../service/src/seed';
 import { startService } from '../service/src/server';
+import { reportFigure } from './report';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`);
@@ -181,7 +182,7 @@ async function load(base: string): Promise<Run> {
   };
 }
 
-function report(name: string, run: Run): number {
+function report(name: string, run: Run): { rate: number; p99: number } {
   const q = (p: number) =>
     run.latencies[Math.min(run.latencies.length - 1, Math.floor(p * run.latencies.length))] ?? 0;
   const rate = run.latencies.length / run.seconds;
@@ -189,7 +190,7 @@ function report(name: string, run: Run): number {
     `${name}: ${run.latencies.length} requests in ${run.seconds.toFixed(2)} s, ${rate.toFixed(0)} req/s, ` +
       `p50 ${q(0.5).toFixed(1)} ms, p99 ${q(0.99).toFixed(1)} ms, max ${q(1).toFixed(1)} ms, errors ${run.errors.length}`,
   );
-  return rate;
+  return { rate, p99: q(0.99) };
 }
 
 console.log(
@@ -199,14 +200,19 @@ console.log(
 await load(origin);
 await load(bareOrigin);
 const rates = { service: [] as number[], bare: [] as number[] };
+const p99s = { service: [] as number[], bare: [] as number[] };
 const errors: string[] = [];
 for (let round = 0; round < 2; round++) {
-  const s = await load(origin);
-  rates.service.push(report('service', s));
-  errors.push(...s.errors);
-  const b = await load(bareOrigin);
-  rates.bare.push(report('bare Fastify', b));
-  errors.push(...b.errors);
+  for (const [side, base, name] of [
+    ['service', origin, 'service'],
+    ['bare', bareOrigin, 'bare Fastify'],
+  ] as const) {
+    const run = await load(base);
+    const { rate, p99 } = report(name, run);
+    rates[side].push(rate);
+    p99s[side].push(p99);
+    errors.push(...run.errors);
+  }
 }
 await bare.close();
 await service.close();
@@ -215,6 +221,26 @@ agent.destroy();
 const best = (list: number[]) => Math.max(...list);
 const ratio = best(rates.service) / best(rates.bare);
 console.log(`ratio service / bare Fastify: ${ratio.toFixed(2)} (at least ${MIN_RATIO})`);
+reportFigure({
+  name: `service throughput, ${clients} clients, mixed reads`,
+  value: best(rates.service),
+  unit: 'req/s',
+  yardstick: { name: 'bare Fastify, same bytes', value: best(rates.bare) },
+  target: `≥ ${MIN_RATIO}×, no errors`,
+  met: ratio >= MIN_RATIO && errors.length === 0,
+  runs: rates.service.length,
+  note: `best of the runs; ${errors.length} errors`,
+});
+reportFigure({
+  name: 'service p99 latency',
+  value: Math.min(...p99s.service),
+  unit: 'ms',
+  yardstick: { name: 'bare Fastify, same bytes', value: Math.min(...p99s.bare) },
+  target: '—',
+  met: true,
+  runs: p99s.service.length,
+  note: 'for reference',
+});
 if (errors.length > 0) {
   console.error(`errors: ${errors.length}, first: ${errors[0]}`);
   process.exit(1);
