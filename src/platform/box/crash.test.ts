@@ -174,11 +174,12 @@ it(
   async () => {
     const dir = join(work, 'stalled');
     const ledger = new Ledger();
-    for (let round = 0; round < 2; round++) {
+    // Rounds go on until far more was acknowledged than a stalled pipe holds (a busy machine
+    // writes less in a round), with deletes among them.
+    for (let round = 0; round < 2 || (ledger.acks <= 1000 && round < 8); round++) {
       ledger.note(await runAndKill(dir, round, 300, 'stall'));
       await ledger.check(dir, round);
     }
-    // Far more than a stalled pipe holds, with deletes among them.
     expect(ledger.acks).toBeGreaterThan(1000);
     expect(ledger.deleted.size).toBeGreaterThan(0);
   },
