@@ -22,10 +22,16 @@ const watchNodes = `
     let most = 0, running = true, longest = 0;
     const count = () => { most = Math.max(most, document.getElementsByTagName('*').length); if (running) requestAnimationFrame(count); };
     requestAnimationFrame(count);
+    // A long task counts by when it started, not by when the observer hears of it (later): the
+    // drawing of the jump to the top, before the scroll, is not part of it.
+    let from = Infinity, to = Infinity;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (window.listProbe.scrolling) longest = Math.max(longest, entry.duration);
+      for (const entry of list.getEntries()) if (entry.startTime >= from && entry.startTime <= to) longest = Math.max(longest, entry.duration);
     }).observe({ type: 'longtask' });
-    window.listProbe = { scrolling: false, stop: () => { running = false; return { most, longest }; } };
+    window.listProbe = {
+      set scrolling(on) { if (on) { from = performance.now(); to = Infinity; } else to = performance.now(); },
+      stop: () => { running = false; return { most, longest }; },
+    };
   })()
 `;
 
@@ -37,7 +43,9 @@ const scrollThrough = (selector: string) => `
     list.scrollTo(0, 0);
     const step = Math.round(list.clientHeight / 3);
     let frames = 0;
-    requestAnimationFrame(() => {
+    // The jump to the top (the section list stands at its end after loading) is drawn in the next
+    // frame; the scroll is measured from the frame after that.
+    requestAnimationFrame(() => requestAnimationFrame(() => {
       window.listProbe.scrolling = true;
       const next = () => {
         frames++;
@@ -52,7 +60,7 @@ const scrollThrough = (selector: string) => `
         requestAnimationFrame(next);
       };
       next();
-    });
+    }));
   })
 `;
 
