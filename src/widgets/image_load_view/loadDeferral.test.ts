@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
-import { provideLoadDeferral, ScrollSpeed, SETTLE_MS } from './loadDeferral';
+import { provideLoadDeferral, ScrollSpeed, SETTLE_FRAMES, STARTS_PER_FRAME } from './loadDeferral';
 import ImageLoadView from './ImageLoadView.vue';
 import { pictureCache } from './pictureCache';
 
@@ -76,7 +76,9 @@ describe('pictures in a flung list', () => {
     pictureCache.clear();
   });
 
-  const cover = 'https://covers.example/fling.svg';
+  const FRAME = 16;
+  const covers = ['a', 'b', 'c'].map((name) => `https://covers.example/${name}.svg`);
+  const onScreen = 'https://covers.example/on-screen.svg';
   const List = defineComponent({
     props: { paths: { type: Array as () => string[], required: true } },
     setup(props) {
@@ -91,31 +93,49 @@ describe('pictures in a flung list', () => {
     },
   });
 
-  function fling(el: HTMLElement): void {
-    for (const top of [0, 2000, 4000]) {
-      el.scrollTop = top;
+  async function flungList() {
+    const wrapper = mount(List, { props: { paths: [onScreen] }, attachTo: document.body });
+    await vi.advanceTimersByTimeAsync(FRAME);
+    const el = wrapper.find('.list').element as HTMLElement;
+    const fling = () => {
+      el.scrollTop += 2000;
       el.dispatchEvent(new Event('scroll'));
-    }
+    };
+    fling();
+    fling();
+    await wrapper.setProps({ paths: [onScreen, ...covers] });
+    const started = () =>
+      wrapper.findAll('.image-load-view').map((view) => {
+        const picture = view.find('img.picture');
+        return picture.exists() ? picture.attributes('src') : '-';
+      });
+    return { wrapper, fling, started };
   }
 
-  it('holds back a picture that comes in during a fling until the list stands still', async () => {
-    pictureCache.add(cover);
-    const wrapper = mount(List, {
-      props: { paths: ['https://covers.example/before.svg'] },
-      attachTo: document.body,
-    });
-    await vi.runAllTimersAsync();
-    fling(wrapper.find('.list').element as HTMLElement);
-    await wrapper.setProps({ paths: ['https://covers.example/before.svg', cover] });
-    const views = () => wrapper.findAll('.image-load-view');
-    // The picture already on screen stays; the one that came in shows its placeholder, even though
-    // it was drawn before.
-    expect(views()[0]!.find('img.picture').exists()).toBe(true);
-    expect(views()[1]!.find('img.picture').exists()).toBe(false);
-    expect(views()[1]!.find('img.placeholder').exists()).toBe(true);
-    await vi.advanceTimersByTimeAsync(SETTLE_MS);
-    expect(views()[1]!.find('img.picture').attributes('src')).toBe(cover);
-    expect(views()[1]!.attributes('data-state')).toBe('loaded');
+  it('holds back the pictures that come in, then starts them a few a frame once it stands still', async () => {
+    // Drawn before: it waits all the same (and shows its placeholder meanwhile).
+    pictureCache.add(covers[0]!);
+    const { wrapper, started } = await flungList();
+    // The picture already on screen stays.
+    expect(started()).toEqual([onScreen, '-', '-', '-']);
+    expect(wrapper.findAll('img.placeholder')).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(FRAME * SETTLE_FRAMES);
+    expect(started()).toEqual([onScreen, '-', '-', '-']);
+    await vi.advanceTimersByTimeAsync(FRAME);
+    expect(started()).toEqual([onScreen, ...covers.slice(0, STARTS_PER_FRAME), '-']);
+    expect(wrapper.findAll('.image-load-view')[1]!.attributes('data-state')).toBe('loaded');
+    await vi.advanceTimersByTimeAsync(FRAME);
+    expect(started()).toEqual([onScreen, ...covers]);
+    wrapper.unmount();
+  });
+
+  it('keeps them waiting while the list keeps moving fast', async () => {
+    const { wrapper, fling, started } = await flungList();
+    for (let frame = 0; frame < 10; frame++) {
+      fling();
+      await vi.advanceTimersByTimeAsync(FRAME);
+    }
+    expect(started()).toEqual([onScreen, '-', '-', '-']);
     wrapper.unmount();
   });
 });

@@ -21,12 +21,19 @@ import {
 export interface LoadDeferral {
   /** The list moves too fast for new pictures to load. */
   readonly fast: Readonly<Ref<boolean>>;
+  /**
+   * Starts a picture's loading (`begin`) now, or once the list has slowed down, after the pictures
+   * that waited before it; answers how to stop waiting (the picture is gone or changed) if it waits.
+   */
+  start(begin: () => void): (() => void) | undefined;
 }
 
 export const loadDeferralKey: InjectionKey<LoadDeferral> = Symbol('loadDeferral');
 
-/** After this long without a scroll, the list is taken to stand still (ms). */
-export const SETTLE_MS = 150;
+/** The list is taken to stand still after this many frames without a scroll. */
+export const SETTLE_FRAMES = 2;
+/** Pictures that waited start this many a frame, so that their drawing is spread out too. */
+export const STARTS_PER_FRAME = 2;
 
 /** The speed above which pictures wait: the screen's longer side in physical pixels, per second. */
 export function deferralSpeed(): number {
@@ -54,7 +61,7 @@ export class ScrollSpeed {
     return this.fast;
   }
 
-  /** The list has stood still for `SETTLE_MS`. */
+  /** The list has stood still for `SETTLE_FRAMES` frames. */
   settled(): void {
     this.last = undefined;
     this.fast = false;
@@ -64,18 +71,46 @@ export class ScrollSpeed {
 /** Makes the scrolling element's speed decide for the pictures drawn inside it. */
 export function provideLoadDeferral(scroller: Readonly<Ref<HTMLElement | undefined>>): void {
   const fast = shallowRef(false);
-  let settle: ReturnType<typeof setTimeout> | undefined;
   let speed: ScrollSpeed | undefined;
+  let framesStill = 0;
+  let watching = 0;
+  let draining = 0;
+  // In the order they came; a Set keeps that order and lets one leave the line.
+  const waiting = new Set<() => void>();
+
+  // While fast, each frame looks whether the list moved since the one before.
+  function watchFrames(): void {
+    watching = requestAnimationFrame(() => {
+      watching = 0;
+      if (++framesStill < SETTLE_FRAMES) return watchFrames();
+      speed?.settled();
+      fast.value = false;
+      drain();
+    });
+  }
+
+  function drain(): void {
+    if (draining || fast.value) return;
+    draining = requestAnimationFrame(() => {
+      draining = 0;
+      if (fast.value) return;
+      let started = 0;
+      for (const begin of waiting) {
+        if (started++ === STARTS_PER_FRAME) break;
+        waiting.delete(begin);
+        begin();
+      }
+      if (waiting.size > 0) drain();
+    });
+  }
 
   function onScroll(event: Event): void {
     const el = event.currentTarget as HTMLElement;
     speed ??= new ScrollSpeed(deferralSpeed());
     fast.value = speed.scrolled(el.scrollTop, event.timeStamp);
-    clearTimeout(settle);
-    settle = setTimeout(() => {
-      speed?.settled();
-      fast.value = false;
-    }, SETTLE_MS);
+    framesStill = 0;
+    if (fast.value && !watching) watchFrames();
+    if (!fast.value) drain();
   }
 
   // Capturing, so that it runs before the list's own listeners change what is drawn: reading the
@@ -90,10 +125,22 @@ export function provideLoadDeferral(scroller: Readonly<Ref<HTMLElement | undefin
     { immediate: true, flush: 'post' },
   );
   onBeforeUnmount(() => {
-    clearTimeout(settle);
+    cancelAnimationFrame(watching);
+    cancelAnimationFrame(draining);
+    waiting.clear();
     scroller.value?.removeEventListener('scroll', onScroll, options);
   });
-  provide(loadDeferralKey, { fast: readonly(fast) });
+  provide(loadDeferralKey, {
+    fast: readonly(fast),
+    start(begin) {
+      if (!fast.value && waiting.size === 0) {
+        begin();
+        return undefined;
+      }
+      waiting.add(begin);
+      return () => waiting.delete(begin);
+    },
+  });
 }
 
 /** The deferral of the list a picture is drawn in; none outside a list. */
