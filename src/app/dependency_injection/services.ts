@@ -65,10 +65,13 @@ export async function registerServices(
   registry: Registry = Get,
   makeConfig: () => Promise<DioConfig> = () => DioConfigController.init(),
 ): Promise<void> {
-  const data = dataLayer;
-  registerLazyServices(registry, data);
+  registerLazyServices(registry, dataLayer);
   registry.put(DioConfig, await makeConfig());
-  registry.lazyPut(data.DioClient, () => new data.DioClient(data.AppDio.getInstance(registry)), {
-    recreatable: true,
-  });
+  registry.lazyPut(
+    dataLayer.DioClient,
+    () => new dataLayer.DioClient(dataLayer.AppDio.getInstance(registry)),
+    {
+      recreatable: true,
+    },
+  );
 }

@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue';
 import type { Lifecycle } from '@/utils/dependency_injection';
+import { afterNextPaint } from '@/utils/frame';
 import { currentPageOwner } from './pageContext';
 
 const closedControllers = new WeakSet<object>();
@@ -11,15 +12,6 @@ export function markClosed(controller: object): void {
 
 export function isClosed(controller: object): boolean {
   return closedControllers.has(controller);
-}
-
-function afterFirstFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
-    // The frame callback runs before the paint; the task after it runs once the frame is drawn.
-    requestAnimationFrame(() => setTimeout(run, 0));
-  } else {
-    setTimeout(run, 0);
-  }
 }
 
 /**
@@ -36,7 +28,7 @@ export class Controller<A = unknown> implements Lifecycle {
     const owner = currentPageOwner();
     this.argument = owner?.argument as A | undefined;
     owner?.adopt(this);
-    afterFirstFrame(() => {
+    afterNextPaint(() => {
       if (!isClosed(this)) this.onReady();
     });
   }

@@ -1,6 +1,7 @@
 import { createApp, type App } from 'vue';
 import { onBackButton, exitApp } from '@/platform/back-button';
 import { isConnected } from '@/platform/network';
+import { nextPaint } from '@/utils/frame';
 import { printException } from '@/utils/log';
 import { offlineMessage, offlineTitle } from '@/utils/network_utils/interceptor';
 import AppShell from '@/app/AppShell.vue';
@@ -27,18 +28,13 @@ export interface MountedApp {
   history: Promise<void>;
 }
 
-/** Resolves once the frame now being prepared has been painted. */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 /**
  * Lets the browser history mirror the stack. The router and the rest of the route table are
  * fetched after the first page shows: drawing that page needs neither, and the mirror then
  * catches up with the stack as it is.
  */
 async function mirrorHistory(app: App, stack: PageStack): Promise<void> {
-  await afterNextPaint();
+  await nextPaint();
   const [routes, { createAppRouter }] = await Promise.all([stack.allRoutes(), import('./history')]);
   const router = createAppRouter(
     stack,

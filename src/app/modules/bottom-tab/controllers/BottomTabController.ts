@@ -12,16 +12,13 @@ import { CHANNEL_NAME, MethodChannel, type MethodCall } from '@/platform/channel
 import { isAndroid } from '@/platform/platform';
 import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
+import { afterNextPaint } from '@/utils/frame';
 import { screenSize } from '@/utils/res/screen';
 import { nativeCalls } from '@/app/mixins/ChannelCallNativeMixin';
 import { IsFirstInMixin } from '@/app/mixins/IsFirstInMixin';
 import type { OpenDialog } from '@/widgets/dialogs';
 import type { ShellDialogs } from './ShellDialogs';
 import type { UpgradeOffer } from './upgrade';
-
-function afterNextFrame(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
 
 /**
  * The shell: the selected tab, the first-start consent or the upgrade check, and the handler of
@@ -89,7 +86,7 @@ export class BottomTabController extends IsFirstInMixin(Controller) {
 
   /** Shows the agreement and privacy dialog once the shell's first frame is drawn. */
   userAgreementAndPrivacy(): void {
-    afterNextFrame(() => {
+    afterNextPaint(() => {
       if (this.closed) return;
       const open = (address: string) => () => {
         openExternal(address).catch((error: unknown) => printException(error));

@@ -1,3 +1,5 @@
+import { nextPaint } from '@/utils/frame';
+
 /**
  * The splash picture that index.html draws before any script runs (`#boot-splash`). It lies over
  * the application until the splash route draws the same picture in the same place, then goes.
@@ -26,9 +28,7 @@ export async function bootSplashShown(): Promise<void> {
   const painted = picture
     .decode()
     .catch(() => undefined)
-    .then(nextFrame)
-    // Tasks queued from a frame's callback run after that frame is painted.
-    .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    .then(nextPaint);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, SHOWN_WAIT_MS)));
   await Promise.race([painted, late]);

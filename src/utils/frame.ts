@@ -1,0 +1,13 @@
+/**
+ * Runs `run` once the frame now being prepared has been painted: a frame callback runs before the
+ * paint, and a task queued from it runs after. Without frames (Node) it runs after this task.
+ */
+export function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
+/** Settles once the frame now being prepared has been painted (see `afterNextPaint`). */
+export function nextPaint(): Promise<void> {
+  return new Promise((resolve) => afterNextPaint(resolve));
+}
