@@ -1,13 +1,9 @@
-// Rebuilds the seed of the data folder (DATA_DIR, default .data/): catalogue, readers, loans and all.
-import { rmSync } from 'node:fs';
-import { openDatabase, uploadsDir } from './db';
-import { seedDatabase } from './seed';
+// Starts the data folder (DATA_DIR, default .data/) over: every reader's data is deleted and the
+// seed made afresh. Stop the service first.
+import { resetDataFolder } from './seed';
 import { settingsFromEnv } from './settings';
 
 const { dataDir } = settingsFromEnv({ ...process.env, E2E: '' });
 const started = Date.now();
-rmSync(uploadsDir(dataDir), { recursive: true, force: true });
-const { db } = openDatabase(dataDir);
-await seedDatabase(db);
-db.close();
-console.log(`seeded ${dataDir} in ${Date.now() - started} ms`);
+await resetDataFolder(dataDir);
+console.log(`started ${dataDir} over with a fresh seed in ${Date.now() - started} ms`);

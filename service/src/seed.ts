@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { type Db, recreateSchema, SEED_VERSION, setMeta } from './db';
+import { rmSync } from 'node:fs';
+import { databasePath, type Db, openDatabase, setMeta, uploadsDir } from './db';
 import { buildEpub, type EpubChapter } from './epub';
 import { localDateTime } from './settings';
 import { hashPassword } from './tokens';
@@ -217,14 +218,13 @@ function loanId(): string {
   return randomBytes(12).toString('hex');
 }
 
-/** Rebuilds the whole database: catalogue, book files, seasons, campaign and demo readers. */
+/** Fills an empty database (its schema made by the migrations) with the catalogue and the demo readers. */
 export async function seedDatabase(db: Db, now = new Date()): Promise<void> {
   const hashes = await Promise.all(DEMO_READERS.map((r) => hashPassword(r.password)));
   const rand = generator(20240601);
   const books = Array.from({ length: BOOK_COUNT }, (_, i) => makeBook(rand, i));
 
   const build = db.transaction(() => {
-    recreateSchema(db);
     const insertBook =
       db.prepare(`INSERT INTO books (rowid_text, bookid, resid, isbn, title, author, publisher, summary,
       commonclass, classno, cover_path, legacy_cover, hue, withdrawn, rate, pubdate, epub_size, sort)
@@ -305,7 +305,6 @@ export async function seedDatabase(db: Db, now = new Date()): Promise<void> {
     }
 
     insertReaders(db, hashes, now);
-    setMeta(db, 'seed_version', SEED_VERSION);
     setMeta(db, 'seeded_at', localDateTime(now));
   });
   build();
@@ -380,4 +379,20 @@ export async function reseedReaders(db: Db, now = new Date()): Promise<void> {
       db.exec(`DELETE FROM ${table}`);
     insertReaders(db, hashes, now);
   })();
+}
+
+/**
+ * Starts the data folder over: deletes its database (every reader's data and the token key) and
+ * uploaded pictures, then makes the schema and the seed afresh. Only with the service stopped.
+ */
+export async function resetDataFolder(dataDir: string, now = new Date()): Promise<void> {
+  const file = databasePath(dataDir);
+  for (const name of [file, `${file}-wal`, `${file}-shm`, uploadsDir(dataDir)])
+    rmSync(name, { recursive: true, force: true });
+  const { db } = openDatabase(dataDir);
+  try {
+    await seedDatabase(db, now);
+  } finally {
+    db.close();
+  }
 }

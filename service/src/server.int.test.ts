@@ -4,8 +4,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { acquireAat, callApi, get, signIn, tokens } from './client';
-import { openDatabase, setMeta } from './db';
-import { DEMO_READERS, seedDatabase } from './seed';
+import { DEMO_READERS } from './seed';
 import { startService, type RunningService } from './server';
 
 const PNG = Buffer.from(
@@ -504,32 +503,6 @@ describe('persistence', () => {
         await callApi(service.origin, 'nuvri.q9.getvipdetails', '', { aat, uat, noParm: true })
       ).json as { username: string }[];
       expect(details[0]!.username).toBe('留存');
-      await service.close();
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
-
-  it('rebuilds a data folder seeded and used before (the reset command, a new seed version)', async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'quillnest-reseed-'));
-    try {
-      let service = await startService({ dataDir });
-      const { aat, uat } = await tokens(service.origin, reader.cardNo, reader.password);
-      await callApi(service.origin, 'nuvri.eread.addbookshelf', 'bookid=100001&bookname=x&progress=0', {
-        aat,
-        uat,
-      });
-      await service.close();
-      const { db } = openDatabase(dataDir);
-      await seedDatabase(db);
-      setMeta(db, 'seed_version', 'older');
-      db.close();
-
-      service = await startService({ dataDir });
-      const fresh = await tokens(service.origin, reader.cardNo, reader.password);
-      const shelf = (await callApi(service.origin, 'nuvri.eread.getmybookshelf', 'page=1&pagesize=50', fresh))
-        .json as { result: { totalrows: number } };
-      expect(shelf.result.totalrows).toBe(0);
       await service.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

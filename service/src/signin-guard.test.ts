@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Db, openDatabase, recreateSchema } from './db';
+import { type Db, openDatabase } from './db';
 import { defaultSettings, type ServiceSettings } from './settings';
 import { SignInGuard } from './signin-guard';
 
@@ -15,7 +15,6 @@ let guard: SignInGuard;
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'quillnest-guard-'));
   db = openDatabase(dir).db;
-  recreateSchema(db);
   settings = { ...defaultSettings(), dataDir: dir };
   guard = new SignInGuard({ db, sql: (text) => db.prepare(text), settings });
 });
