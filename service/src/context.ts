@@ -6,6 +6,13 @@ import type { ServiceSettings } from './settings';
 import type { SignInGuard } from './signin-guard';
 import type { TokenClaims, TokenSigner } from './tokens';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The reader's address (behind a trusted proxy the one it forwarded): every address limit keys on it. */
+    clientAddress: string;
+  }
+}
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 export interface ReaderRow {

@@ -7,6 +7,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import type { Statement } from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { clientAddress, trustedProxies } from './client-address';
 import type { ServiceContext } from './context';
 import { openDatabase, tokenKeyOf } from './db';
 import { ServiceError } from './errors';
@@ -119,6 +120,18 @@ export function buildApp(ctx: ServiceContext): FastifyInstance {
       return reply.status(status).send({ code: String(status * 100), msg: error.message });
     console.error(`quill-nest service error: ${error.message}`);
     return reply.status(500).send({ code: '50000', msg: 'internal service error' });
+  });
+
+  const trusted = trustedProxies(settings.trustProxy);
+  app.decorateRequest('clientAddress', '');
+  app.addHook('onRequest', (req, _reply, done) => {
+    req.clientAddress = clientAddress(
+      req.socket.remoteAddress ?? '',
+      req.headers,
+      trusted,
+      settings.trustProxyHeader,
+    );
+    done();
   });
 
   app.register(browserDefencesPlugin, { ctx });

@@ -22,6 +22,8 @@ describe('settingsFromEnv', () => {
     ['PORT', 'eighty'],
     ['LOAN_LIMIT', '0'],
     ['UPLOAD_LIMIT_BYTES', '12.5'],
+    ['TRUST_PROXY', 'loopback, proxy.example'],
+    ['TRUST_PROXY_HEADER', 'x-real-ip'],
   ])('refuses %s=%j, and a browser-test run leaves no folder behind', (name, value) => {
     const before = testFolders();
     expect(() => settingsFromEnv({ E2E: '1', [name]: value })).toThrow(name);

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type ProxyHeader, trustedProxies } from './client-address';
 
 /** Everything the reference service can be told; every field has a working default. */
 export interface ServiceSettings {
@@ -45,6 +46,10 @@ export interface ServiceSettings {
   upgradeLog: string;
   /** Download address of the package; empty means the service's own placeholder address. */
   upgradeUrl: string;
+  /** Reverse proxies believed about the reader's address (addresses, ranges, loopback, private, linklocal). */
+  trustProxy: string[];
+  /** The header those proxies write: `x-forwarded-for` or `forwarded`. */
+  trustProxyHeader: ProxyHeader;
   /** Fault injection and run-time overrides under /__test; only for the browser tests. */
   testHooks: boolean;
 }
@@ -109,6 +114,8 @@ export function defaultSettings(): ServiceSettings {
     upgradeForce: '0',
     upgradeLog: '修复了一些问题，提升了阅读体验。',
     upgradeUrl: '',
+    trustProxy: [],
+    trustProxyHeader: 'x-forwarded-for',
     testHooks: false,
   };
 }
@@ -120,6 +127,22 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
   if (!Number.isInteger(value) || value < min)
     throw new Error(`${name} must be an integer of at least ${min}, got "${text}"`);
   return value;
+}
+
+function listSetting(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+}
+
+function proxyHeader(env: NodeJS.ProcessEnv, fallback: ProxyHeader): ProxyHeader {
+  const text = (env.TRUST_PROXY_HEADER ?? '').toLowerCase();
+  if (text === '') return fallback;
+  if (text === 'x-forwarded-for' || text === 'forwarded') return text;
+  throw new Error(
+    `TRUST_PROXY_HEADER must be "x-forwarded-for" or "forwarded", got "${env.TRUST_PROXY_HEADER}"`,
+  );
 }
 
 function textSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -156,18 +179,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
         : env.CORS_ORIGINS.split(',')
             .map((o) => o.trim())
             .filter((o) => o !== ''),
-    imageHosts: (env.IMAGE_HOSTS ?? '')
-      .split(',')
-      .map((o) => o.trim())
-      .filter((o) => o !== ''),
+    imageHosts: listSetting(env, 'IMAGE_HOSTS'),
     campaignShowEnd: textSetting(env, 'CAMPAIGN_SHOWEND', base.campaignShowEnd),
     upgradeVersion: intSetting(env, 'UPGRADE_VERSION', base.upgradeVersion, 0),
     upgradeName: textSetting(env, 'UPGRADE_NAME', base.upgradeName),
     upgradeForce: force === undefined ? base.upgradeForce : force === 'omit' ? null : force,
     upgradeLog: textSetting(env, 'UPGRADE_LOG', base.upgradeLog),
     upgradeUrl: textSetting(env, 'UPGRADE_URL', base.upgradeUrl),
+    trustProxy: listSetting(env, 'TRUST_PROXY'),
+    trustProxyHeader: proxyHeader(env, base.trustProxyHeader),
     testHooks: e2e,
   };
+  trustedProxies(settings.trustProxy); // a bad entry stops the start here
   // Made only once every other setting has been read, so a bad setting leaves no folder behind.
   if (e2e) settings.dataDir = mkdtempSync(path.join(tmpdir(), 'quillnest-e2e-'));
   return settings;

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { acquireAat, type Reply, signIn } from './client';
+import { acquireAat, queryString, type Reply, signIn } from './client';
 import { REFUSED_SIGN_IN } from './plugins/token';
 import { DEMO_READERS } from './seed';
 import { type RunningService, startService } from './server';
@@ -75,5 +75,42 @@ describe('sign-in guessing', () => {
     expectRefused(await signIn(origin, aat, other.cardNo, other.password));
     await fetch(`${origin}/__test/reset`, { method: 'POST' });
     expect((await signIn(origin, aat, reader.cardNo, reader.password)).json).toHaveProperty('uat');
+  });
+
+  it.each([
+    ['behind a trusted proxy, on each reader address', ['loopback'], [true, true, true, false, true]],
+    [
+      'without TRUST_PROXY, on the socket address whatever the header says',
+      [],
+      [true, true, true, false, false],
+    ],
+  ])('limits the user-token calls %s', async (_name, trustProxy, admitted) => {
+    const { origin } = await service({ signInAddressLimit: 3, trustProxy });
+    const aat = await aatOf(origin);
+    const signInFrom = async (forwardedFor: string) => {
+      const query = queryString([
+        ['method', 'token_acquire'],
+        ['type', 'uat'],
+        ['username', reader.cardNo],
+        ['password', reader.password],
+        ['tokentype', 'uat_7'],
+        ['aat', aat],
+      ]);
+      const r = await fetch(`${origin}/mservices/token?${query}`, {
+        headers: { 'x-forwarded-for': forwardedFor },
+      });
+      return (await r.text()).includes('"uat"');
+    };
+    const results: boolean[] = [];
+    // A client's own forged hop before the proxy's is not believed: these count as 203.0.113.1.
+    for (const hops of [
+      '203.0.113.1',
+      '6.6.6.1, 203.0.113.1',
+      '6.6.6.2, 203.0.113.1',
+      '6.6.6.3, 203.0.113.1',
+    ])
+      results.push(await signInFrom(hops));
+    results.push(await signInFrom('203.0.113.2'));
+    expect(results).toEqual(admitted);
   });
 });

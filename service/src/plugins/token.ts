@@ -93,7 +93,7 @@ export const tokenPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ctx 
         if (!days) throw badParameter('tokentype must be "uat_<days>" with 1 to 30 days');
         const guard = ctx.signInGuard;
         const refuse = () => sendJsonText(reply, REFUSED_SIGN_IN);
-        if (!guard.admitAddress(req.ip)) return refuse();
+        if (!guard.admitAddress(req.clientAddress)) return refuse();
         if (username.length > 64 || password.length > 128) return refuse();
         // A locked card is refused without looking at the password, the right one included.
         if (guard.cardLocked(username)) return refuse();
