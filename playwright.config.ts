@@ -1,13 +1,33 @@
+import { createServer } from 'node:net';
 import { defineConfig, devices } from '@playwright/test';
 // @ts-expect-error plain JavaScript helper shared with the test runner script
 import { findChromium } from './e2e/chromium.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 8181);
+/** A port that nothing listens on now: the system hands out a free one, which is then let go. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port')),
+      );
+    });
+  });
+}
+
+// E2E_PORT when given; else a free port, so that a run never meets a port another program holds.
+// The workers read the configuration again, so the port chosen here is handed to them in E2E_PORT.
+const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
+process.env.E2E_PORT = String(port);
 // The browser tests build into their own folder, never the dist/ that `npm start` serves; each
 // parallel worker tree can give its own (E2E_DIST) so that builds never collide.
 const dist = process.env.E2E_DIST || 'e2e-dist';
 // The test files build their fixture pages into the same folder, so they read it from here.
 process.env.E2E_DIST = dist;
+const outputDir = 'test-results';
+const serverLog = `${outputDir}/server.log`;
 const chromium: string | undefined = (findChromium as () => string | undefined)();
 
 export default defineConfig({
@@ -19,7 +39,7 @@ export default defineConfig({
   // does not turn the run red; locally every failure shows at once.
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
-  outputDir: 'test-results',
+  outputDir,
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${port}`,
@@ -37,8 +57,13 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    // One node process (no tsx wrapper relaying signals), so the stop signal reaches the service's clean-up.
-    command: `npx vite build --outDir ${dist} --emptyOutDir && node --import tsx service/src/main.ts`,
+    // The build's and the service's lines go to the log in the output folder, so a passing run prints
+    // only the tests; a build that fails prints its log. One node process (no tsx wrapper relaying
+    // signals), so the stop signal reaches the service's clean-up.
+    command:
+      `mkdir -p ${outputDir} && ` +
+      `{ npx vite build --outDir ${dist} --emptyOutDir > ${serverLog} 2>&1 || { cat ${serverLog}; exit 1; }; } && ` +
+      `exec node --import tsx service/src/main.ts >> ${serverLog} 2>&1`,
     url: `http://127.0.0.1:${port}/`,
     // The service runs in UTC, as servers do; phones in other zones must still get their token.
     env: { PORT: String(port), APP_DIST: dist, E2E: '1', TZ: 'UTC' },

@@ -56,6 +56,8 @@ export default defineConfig({
     // Suites that start the reference service seed its database first, which a busy machine slows.
     hookTimeout: 30000,
     pool: 'forks',
+    // The application's diagnostic lines (printException, AppResponse---) show for a failing test only.
+    silent: 'passed-only',
     // As in the browser tests: on CI a test that fails once runs again before the run fails.
     retry: process.env.CI ? 1 : 0,
   },

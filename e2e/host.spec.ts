@@ -17,7 +17,8 @@ test.beforeAll(async () => {
     configFile: false,
     root,
     base: fixturePath,
-    logLevel: 'warn',
+    // Its warnings are the application build's own, which that build reports in the server log.
+    logLevel: 'error',
     resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
     build: { outDir: path.resolve(dist, '__e2e/host'), emptyOutDir: true, target: 'es2022' },
   });
