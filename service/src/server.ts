@@ -6,7 +6,7 @@ import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import type { Statement } from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { clientAddress, trustedProxies } from './client-address';
 import type { ServiceContext } from './context';
 import { openDatabase, tokenKeyOf } from './db';
@@ -16,11 +16,13 @@ import { applicationPlugin } from './plugins/application';
 import { booksPlugin } from './plugins/books';
 import { browserDefencesPlugin } from './plugins/browser-defences';
 import { dataApiPlugin } from './plugins/data-api';
+import { healthPlugin } from './plugins/health';
 import { imagesPlugin } from './plugins/images';
 import { pagesPlugin } from './plugins/pages';
 import { pictureUploadPlugin } from './plugins/picture-upload';
 import { testHooksPlugin } from './plugins/test-hooks';
 import { tokenPlugin } from './plugins/token';
+import { maskedUrl, RequestLog } from './request-log';
 import { seedDatabase } from './seed';
 import { defaultSettings, localDateTime, type ServiceOptions, type ServiceSettings } from './settings';
 import { listeningNames } from './listening';
@@ -33,7 +35,17 @@ export interface RunningService {
   /** "http://host:port", no trailing slash. */
   origin: string;
   settings: ServiceSettings;
-  close(): Promise<void>;
+  log: FastifyBaseLogger;
+  /**
+   * Stops accepting connections, lets the requests in flight finish for up to `graceMs` (then cuts
+   * their connections), and closes the database. Without `graceMs` every connection is cut at once.
+   */
+  close(graceMs?: number): Promise<void>;
+}
+
+/** Where the JSON log lines go; the standard output unless a test collects them. */
+export interface LogStream {
+  write(line: string): void;
 }
 
 /**
@@ -46,11 +58,19 @@ export function firstValues(text: string): Record<string, string> {
   return query;
 }
 
-export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+/**
+ * Starts the service. Made for tests: without a port it takes a free one, without a data folder a
+ * temporary one, and it writes no log lines unless given a level.
+ */
+export async function startService(
+  options: ServiceOptions = {},
+  logStream?: LogStream,
+): Promise<RunningService> {
   const ownsDataDir = options.dataDir === undefined;
   const settings: ServiceSettings = {
     ...defaultSettings(),
     port: 0,
+    logLevel: 'silent',
     ...options,
     dataDir: options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'quillnest-service-')),
   };
@@ -80,7 +100,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       catalogueVersion: 0,
       listening: listeningNames(settings.host, settings.port),
     };
-    app = buildApp(ctx);
+    app = buildApp(ctx, logStream);
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     db.close();
@@ -90,35 +110,63 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   ctx.listening = listeningNames(settings.host, port);
+  let closing: Promise<void> | undefined;
+  const close = async (graceMs: number): Promise<void> => {
+    const server = app.server;
+    const stopped = app.close(); // no new connections; a request on an open one is answered 503
+    // A connection whose request was answered is closed at once, not kept alive for another.
+    const idle = setInterval(() => server.closeIdleConnections(), 50);
+    // Past the grace time every connection is cut, and so is any that is still open after that.
+    let cutting: NodeJS.Timeout | undefined;
+    const cut = setTimeout(() => {
+      server.closeAllConnections();
+      cutting = setInterval(() => server.closeAllConnections(), 50);
+    }, graceMs);
+    try {
+      await stopped;
+    } finally {
+      clearInterval(idle);
+      clearTimeout(cut);
+      clearInterval(cutting);
+      db.close();
+      if (ownsDataDir) rmSync(settings.dataDir, { recursive: true, force: true });
+    }
+  };
   return {
     origin: ctx.listening.origin,
     settings,
-    async close() {
-      await app.close();
-      db.close();
-      if (ownsDataDir) rmSync(settings.dataDir, { recursive: true, force: true });
+    log: app.log,
+    close(graceMs = 0) {
+      closing ??= close(graceMs);
+      return closing;
     },
   };
 }
 
-export function buildApp(ctx: ServiceContext): FastifyInstance {
+export function buildApp(ctx: ServiceContext, logStream?: LogStream): FastifyInstance {
   const { settings } = ctx;
-  // No request logging: tokens and the sign-in password travel in the query.
   const app = Fastify({
-    logger: false,
+    logger: {
+      level: settings.logLevel,
+      ...(logStream ? { stream: logStream } : {}),
+      // Whatever logs a request logs it without the secrets of its query.
+      serializers: {
+        req: (req: { method: string; url: string }) => ({ method: req.method, url: maskedUrl(req.url) }),
+      },
+    },
+    logController: new RequestLog(),
     routerOptions: { maxParamLength: 200, querystringParser: firstValues },
-    // Closing ends every connection, a kept-alive or half-sent one included, so that a stop (a
-    // test's clean-up, the browser tests' shutdown) never waits on a client that went quiet.
-    forceCloseConnections: true,
+    // A stop closes the connections itself: in-flight requests may finish (see close above).
+    forceCloseConnections: false,
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, _req, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
     if (error instanceof ServiceError)
       return reply.status(error.status).send({ code: error.code, msg: error.message });
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500)
       return reply.status(status).send({ code: String(status * 100), msg: error.message });
-    console.error(`quill-nest service error: ${error.message}`);
+    req.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ code: '50000', msg: 'internal service error' });
   });
 
@@ -151,6 +199,7 @@ export function buildApp(ctx: ServiceContext): FastifyInstance {
   });
 
   const options = { ctx };
+  app.register(healthPlugin, options);
   app.register(tokenPlugin, options);
   app.register(dataApiPlugin, options);
   app.register(pictureUploadPlugin, options);

@@ -50,11 +50,18 @@ export interface ServiceSettings {
   trustProxy: string[];
   /** The header those proxies write: `x-forwarded-for` or `forwarded`. */
   trustProxyHeader: ProxyHeader;
+  /** Least level of the JSON log lines written to the standard output ("silent" writes none). */
+  logLevel: LogLevel;
+  /** How long a stop waits for requests in flight before cutting their connections. */
+  shutdownGraceSeconds: number;
   /** Fault injection and run-time overrides under /__test; only for the browser tests. */
   testHooks: boolean;
 }
 
 export type ServiceOptions = Partial<ServiceSettings>;
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -116,6 +123,8 @@ export function defaultSettings(): ServiceSettings {
     upgradeUrl: '',
     trustProxy: [],
     trustProxyHeader: 'x-forwarded-for',
+    logLevel: 'info',
+    shutdownGraceSeconds: 10,
     testHooks: false,
   };
 }
@@ -143,6 +152,14 @@ function proxyHeader(env: NodeJS.ProcessEnv, fallback: ProxyHeader): ProxyHeader
   throw new Error(
     `TRUST_PROXY_HEADER must be "x-forwarded-for" or "forwarded", got "${env.TRUST_PROXY_HEADER}"`,
   );
+}
+
+function logLevel(env: NodeJS.ProcessEnv, fallback: LogLevel): LogLevel {
+  const text = (env.LOG_LEVEL ?? '').toLowerCase();
+  if (text === '') return fallback;
+  const level = LOG_LEVELS.find((l) => l === text);
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`);
+  return level;
 }
 
 function textSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -188,6 +205,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     upgradeUrl: textSetting(env, 'UPGRADE_URL', base.upgradeUrl),
     trustProxy: listSetting(env, 'TRUST_PROXY'),
     trustProxyHeader: proxyHeader(env, base.trustProxyHeader),
+    logLevel: logLevel(env, base.logLevel),
+    shutdownGraceSeconds: intSetting(env, 'SHUTDOWN_GRACE_SECONDS', base.shutdownGraceSeconds, 0),
     testHooks: e2e,
   };
   trustedProxies(settings.trustProxy); // a bad entry stops the start here

@@ -1,0 +1,60 @@
+// One JSON log line per request through Fastify's own logger: method, route, status and time. The
+// tokens, the password and the proof travel in the query, so their values never reach a line.
+import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+
+/** Query keys whose values are masked (any case: the mall hop sends AAT and UAT). */
+const SECRET_KEYS = new Set(['aat', 'uat', 'password', 'secret', 'tokenvalue']);
+export const MASK = '***';
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+/** The request's path and query with the values of the secret keys replaced by "***". */
+export function maskedUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const query = url
+    .slice(at + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const key = eq < 0 ? pair : pair.slice(0, eq);
+      return SECRET_KEYS.has(decoded(key).toLowerCase()) ? `${key}=${MASK}` : pair;
+    })
+    .join('&');
+  return `${url.slice(0, at)}?${query}`;
+}
+
+/** Health checks come every few seconds from a load balancer: their lines are debug lines. */
+const QUIET_ROUTES = new Set(['/healthz', '/readyz']);
+
+/**
+ * Fastify's request lines, one per request when it is answered ("request", with the reader's
+ * address, the status and the milliseconds), and a debug line when it arrives.
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(req: FastifyRequest): void {
+    req.log.debug({ method: req.method, url: maskedUrl(req.url) }, 'request received');
+  }
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: req.method,
+      route: req.routeOptions.url ?? null,
+      url: maskedUrl(req.url),
+      address: req.clientAddress,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request');
+    else reply.log[QUIET_ROUTES.has(line.route ?? '') ? 'debug' : 'info'](line, 'request');
+  }
+
+  /** The request line already tells a 404, and the logger's own text would carry the query. */
+  override routeNotFound(): void {}
+}
