@@ -66,10 +66,11 @@ export default defineConfig({
       `exec node --import tsx service/src/main.ts >> ${serverLog} 2>&1`,
     url: `http://127.0.0.1:${port}/`,
     // The service runs in UTC, as servers do; phones in other zones must still get their token.
-    env: { PORT: String(port), APP_DIST: dist, E2E: '1', TZ: 'UTC' },
+    env: { PORT: String(port), APP_DIST: dist, E2E: '1', TZ: 'UTC', SHUTDOWN_GRACE_SECONDS: '2' },
     reuseExistingServer: false,
     timeout: 180_000,
-    // Without a signal the server is killed outright and cannot remove its browser-test data folder.
+    // Without a signal the server is killed outright and cannot remove its browser-test data folder;
+    // its grace time for requests in flight (above) is well inside this timeout.
     gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
   },
 });
