@@ -1,4 +1,3 @@
-import { formatISO } from 'date-fns';
 import {
   answerCall,
   CHANNEL_NAME,
@@ -268,7 +267,7 @@ export class StandInHost {
     this.reader?.close();
     const opening = { bookId, abort: new AbortController() };
     this.opening = opening;
-    const now = () => formatISO(new Date());
+    const now = () => new Date().toISOString();
     let reader: OpenReader;
     try {
       reader = await this.services.openReader(

@@ -59,4 +59,14 @@ describe('THIRD_PARTY_NOTICES.md', () => {
       expect(licence, name).toContain(String(manifest.license).replace(/^\((\w+) OR .*$/, '$1'));
     }
   });
+
+  it("takes the package's run-time dependencies to be exactly what the shipped code imports", () => {
+    const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const shipped = [...importedPackages(['src', 'host-web'])].filter((name) => !nodeOnly.has(name)).sort();
+    // Packages only tests, tools, benchmarks or the service use are development dependencies (the
+    // service lists its own), so an install for the build alone carries nothing else.
+    expect(Object.keys(manifest.dependencies).sort()).toEqual(shipped);
+  });
 });

@@ -4,6 +4,7 @@ import type { Shelf } from '@/app/data/models/shelf';
 import { HiveBorrow, HiveBoxes } from '@/app/data/repository/database';
 import { Hive, type Box } from '@/platform/box';
 import { log } from '@/utils/log';
+import { formatLocal } from '@/utils/string';
 import { boxComputed, boxPart } from './boxPart';
 import { addMissingRecords, ignoreFailedWrite, isOf } from './readerRecords';
 import type { Constructor } from '@/utils/Constructor';
@@ -21,10 +22,7 @@ export const RECORD_TIME_FORMAT = 'yyyy-MM-dd HH:mm:ss:SSS';
 
 /** `time` in local time as RECORD_TIME_FORMAT writes it, e.g. "2024-05-01 08:00:00:007". */
 export function recordTimeText(time: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  const date = `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
-  const clock = `${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}`;
-  return `${date} ${clock}:${pad(time.getMilliseconds(), 3)}`;
+  return formatLocal(time, RECORD_TIME_FORMAT);
 }
 
 /** The book-info columns a local record takes. */

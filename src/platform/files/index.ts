@@ -124,7 +124,8 @@ async function directoryUri(directory: `${Directory}`): Promise<string> {
   return (await Filesystem.getUri({ path: '', directory: directory as Directory })).uri;
 }
 
-const capacitorBackend: FileBackend = {
+/** The files of the device (the plugins), and of the browser through their web implementations. */
+export const capacitorBackend: FileBackend = {
   async documentsDirectory() {
     // On Android the public Documents folder is shared with other apps; the app's own files go in Data.
     return directoryUri(nativePlatform() === 'ios' ? 'DOCUMENTS' : 'DATA');
@@ -171,14 +172,17 @@ const capacitorBackend: FileBackend = {
       await this.writeFile(path, bytes);
       return;
     }
-    const { Filesystem } = await filesystem();
+    // The transfer plugin writes to the path it is given and makes no folders itself.
+    await this.mkdir(dirname(path));
+    const { FileTransfer } = await import('@capacitor/file-transfer');
     const listener = onProgress
-      ? await Filesystem.addListener('progress', (status) => {
-          if (status.url === url) onProgress(status.bytes, status.contentLength);
+      ? await FileTransfer.addListener('progress', (status) => {
+          if (status.type === 'download' && status.url === url)
+            onProgress(status.bytes, status.contentLength);
         })
       : undefined;
     try {
-      await Filesystem.downloadFile({ url, path, recursive: true, progress: onProgress !== undefined });
+      await FileTransfer.downloadFile({ url, path, progress: onProgress !== undefined });
     } finally {
       await listener?.remove();
     }

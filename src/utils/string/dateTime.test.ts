@@ -1,6 +1,6 @@
-import { parseISO } from 'date-fns';
+import { format, parseISO } from 'date-fns';
 import { describe, expect, it } from 'vitest';
-import { parseIsoDateTime } from './dateTime';
+import { formatLocal, parseIsoDateTime } from './dateTime';
 
 describe('parseIsoDateTime', () => {
   // Read the same way as date-fns reads them.
@@ -58,5 +58,27 @@ describe('parseIsoDateTime', () => {
     ['a time alone', '12:30:00'],
   ])('refuses %s', (_name, text) => {
     expect(parseIsoDateTime(text)).toBeUndefined();
+  });
+});
+
+describe('formatLocal', () => {
+  // Written the same way as date-fns writes them, on either side of a day, month and year.
+  const times = [
+    new Date(2021, 3, 1, 9, 5, 7, 3),
+    new Date(1999, 11, 31, 23, 59, 59, 999),
+    new Date(2024, 1, 29, 0, 0, 0, 0),
+    new Date(2030, 9, 10, 12, 30, 45, 120),
+  ];
+  it.each(['yyyy/MM/dd', 'yyyy-MM-dd HH:mm:ss:SSS', 'yyyyMMddHH', 'HH:mm', 'dd.MM.yyyy ss'])(
+    '%s',
+    (pattern) => {
+      for (const time of times) expect(formatLocal(time, pattern)).toBe(format(time, pattern));
+    },
+  );
+
+  it('pads years before 1000 to four digits', () => {
+    const time = new Date(2000, 0, 2);
+    time.setFullYear(99);
+    expect(formatLocal(time, 'yyyy-MM-dd')).toBe('0099-01-02');
   });
 });

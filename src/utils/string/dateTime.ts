@@ -57,3 +57,24 @@ export function parseIsoDateTime(text: string | undefined): Date | undefined {
   result.setUTCHours(hours, minutes - offset, seconds, milliseconds);
   return result;
 }
+
+const LOCAL_FIELDS = /yyyy|MM|dd|HH|mm|ss|SSS/g;
+
+/**
+ * `time` on the device's clock written after `pattern`: yyyy, MM, dd, HH, mm, ss and SSS stand for
+ * the zero-padded year, month, day, hour (0 to 23), minute, second and millisecond; every other
+ * character is written as it is. `formatLocal(t, 'yyyy/MM/dd')` gives "2021/04/01".
+ */
+export function formatLocal(time: Date, pattern: string): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  const fields: Record<string, string> = {
+    yyyy: pad(time.getFullYear(), 4),
+    MM: pad(time.getMonth() + 1),
+    dd: pad(time.getDate()),
+    HH: pad(time.getHours()),
+    mm: pad(time.getMinutes()),
+    ss: pad(time.getSeconds()),
+    SSS: pad(time.getMilliseconds(), 3),
+  };
+  return pattern.replace(LOCAL_FIELDS, (field) => fields[field] ?? field);
+}

@@ -1,2 +1,2 @@
 export { StringMixin, replaceAllText } from './StringMixin';
-export { parseIsoDateTime } from './dateTime';
+export { formatLocal, parseIsoDateTime } from './dateTime';

@@ -1,5 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import type { Constructor } from '@/utils/Constructor';
+import { formatLocal } from '@/utils/string';
 
 /** The texts of a pull-to-refresh indicator by state; "%T" in `messageText` is the last update time. */
 export interface RefreshTexts {
@@ -77,8 +78,7 @@ export function classicFooter(): RefreshIndicator {
 
 /** "%T" replaced by the time as hours and minutes. */
 export function messageFor(indicator: RefreshIndicator, at: Date = indicator.updatedAt.value): string {
-  const time = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-  return indicator.texts.messageText.replace('%T', time);
+  return indicator.texts.messageText.replace('%T', formatLocal(at, 'HH:mm'));
 }
 
 /** Gives a page controller the `header` and `footer` of its pull-to-refresh list, made with it. */

@@ -5,6 +5,7 @@ import { config } from '@/config';
 import { Hive } from '@/platform/box';
 import { sha256Hex } from '@/platform/crypto';
 import { dataOf } from '@/utils/network_utils';
+import { formatLocal } from '@/utils/string';
 import type { DioClient } from './DioClient';
 
 export interface AatApiOptions {
@@ -17,9 +18,7 @@ export interface AatApiOptions {
 
 /** The local date and hour run together: 9:30 on 5 March 2021 gives "2021030509". */
 export function dateHour(now: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  const year = String(now.getFullYear()).padStart(4, '0');
-  return `${year}${two(now.getMonth() + 1)}${two(now.getDate())}${two(now.getHours())}`;
+  return formatLocal(now, 'yyyyMMddHH');
 }
 
 /** The proof of knowing the secret: SHA-256 (lower-case hex) of id, date-hour and secret. */

@@ -119,7 +119,7 @@ describe('BottomTabController start', () => {
   it('offers an optional upgrade that "以后再说" closes', async () => {
     await later();
     start(descriptor('2', '0'));
-    // The offer comes once the descriptor is read and the XML parser is loaded.
+    // The offer comes once the descriptor is fetched and its reader is loaded.
     await vi.waitFor(() => expect(openDialogs).toHaveLength(1));
     const dialog = openDialogs[0]!;
     expect((dialog.props.offer as Offer).title).toBe('新版本V1.2.0');
@@ -132,7 +132,7 @@ describe('BottomTabController start', () => {
   it('keeps a mandatory upgrade up through back and hands its package to the system', async () => {
     await later();
     start(descriptor('2'));
-    // The offer comes once the descriptor is read and the XML parser is loaded.
+    // The offer comes once the descriptor is fetched and its reader is loaded.
     await vi.waitFor(() => expect(openDialogs).toHaveLength(1));
     const dialog = openDialogs[0]!;
     expect((dialog.props.offer as Offer).mandatory).toBe(true);
@@ -147,7 +147,7 @@ describe('BottomTabController start', () => {
   it('removes its channel handler and open dialogs when the shell goes', async () => {
     await later();
     const { controller } = start(descriptor('2'));
-    // The offer comes once the descriptor is read and the XML parser is loaded.
+    // The offer comes once the descriptor is fetched and its reader is loaded.
     await vi.waitFor(() => expect(openDialogs).toHaveLength(1));
     controller.onClose();
     expect(openDialogs).toHaveLength(0);

@@ -111,7 +111,7 @@ export class BottomTabController extends IsFirstInMixin(Controller) {
     try {
       const xml = await this.fetchDescriptor();
       const installed = await this.readInstalledVersion();
-      // The XML parser is loaded only where the check runs (later starts on Android).
+      // The descriptor's reader is loaded only where the check runs (later starts on Android).
       const { upgradeOfferFrom } = await import('./upgrade');
       return upgradeOfferFrom(xml, installed.versionCode);
     } catch (error) {

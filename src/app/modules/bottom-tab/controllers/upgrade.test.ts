@@ -30,6 +30,17 @@ describe('upgradeOfferFrom', () => {
     });
   });
 
+  it.each([
+    [
+      'indented, as the service writes it',
+      '<reader>\n  <ver>13</ver>\n  <new_version> 1.3.0 </new_version>\n</reader>',
+      '1.3.0',
+    ],
+    ['an entity', '<reader><ver>13</ver><new_version>1.3&amp;1</new_version></reader>', '1.3&1'],
+  ])('reads texts written with %s', (_case, xml, version) => {
+    expect(upgradeOfferFrom(xml, 12)?.title).toBe(`新版本V${version}`);
+  });
+
   it('compares build numbers as integers, not texts', () => {
     expect(upgradeOfferFrom(descriptor({ ...published, ver: '100' }), 99)?.title).toBe('新版本V1.3.0');
     expect(upgradeOfferFrom(descriptor({ ...published, ver: '9' }), 10)).toBeUndefined();
@@ -42,6 +53,7 @@ describe('upgradeOfferFrom', () => {
     ['an HTML error page', '<html><body><h1>Not Found</h1><br></body></html>'],
     ['a cut-short body', '<reader><ver>13</ver><new_ver'],
     ['an empty body', ''],
+    ['a version holding an element', '<reader><ver><b>13</b></ver></reader>'],
   ])('fails on %s', (_case, xml) => {
     expect(() => upgradeOfferFrom(xml, 12)).toThrow(Error);
   });

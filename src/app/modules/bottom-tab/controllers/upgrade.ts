@@ -1,5 +1,3 @@
-import { XMLValidator, XMLParser } from 'fast-xml-parser';
-
 /** A published version the installed one should be replaced with. */
 export interface UpgradeOffer {
   title: string;
@@ -10,20 +8,12 @@ export interface UpgradeOffer {
   mandatory: boolean;
 }
 
-type XmlValue = string | { [key: string]: XmlValue } | XmlValue[];
-
-const parser = new XMLParser({
-  // Keep every text as written: "0" for force and the build number must not be reinterpreted.
-  parseTagValue: false,
-  ignoreAttributes: true,
-  trimValues: true,
-});
-
-function text(reader: Record<string, XmlValue>, name: string): string | undefined {
-  const value = reader[name];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw new Error(`The upgrade descriptor's <${name}> is not plain text`);
-  return value;
+/** The text of `reader`'s child element `name` as written, trimmed; undefined when there is none. */
+function text(reader: Element, name: string): string | undefined {
+  const element = Array.from(reader.children).find((child) => child.localName === name);
+  if (element === undefined) return undefined;
+  if (element.childElementCount > 0) throw new Error(`The upgrade descriptor's <${name}> is not plain text`);
+  return (element.textContent ?? '').trim();
 }
 
 function decimal(value: string | number, what: string): number {
@@ -37,13 +27,14 @@ function decimal(value: string | number, what: string): number {
  * as the published one. Fails on a body that is not the expected XML or a non-numeric version.
  */
 export function upgradeOfferFrom(xml: string, installedCode: number): UpgradeOffer | undefined {
-  const valid = XMLValidator.validate(xml);
-  if (valid !== true) throw new Error(`The upgrade descriptor is not XML: ${valid.err.msg}`);
-  const json = parser.parse(xml) as Record<string, XmlValue>;
-  const reader = json['reader'];
-  if (typeof reader !== 'object' || reader === null || Array.isArray(reader)) {
-    throw new Error('The upgrade descriptor has no <reader> element');
+  const document = new DOMParser().parseFromString(xml, 'application/xml');
+  // A body that is not well-formed XML parses into a document holding a parsererror element.
+  const error = document.getElementsByTagName('parsererror')[0];
+  if (error !== undefined) {
+    throw new Error(`The upgrade descriptor is not XML: ${(error.textContent ?? '').trim().slice(0, 200)}`);
   }
+  const reader = document.documentElement;
+  if (reader?.localName !== 'reader') throw new Error('The upgrade descriptor has no <reader> element');
   const published = decimal(text(reader, 'ver') ?? '', 'published version');
   if (decimal(installedCode, 'installed version') >= published) return undefined;
   return {

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { shallowRef } from 'vue';
 import { BooksRepository } from '@/app/data/repository/BooksRepository';
 import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
@@ -10,6 +9,7 @@ import { CaptureHandle } from '@/platform/capture';
 import { join, writeFile } from '@/platform/files';
 import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
+import { formatLocal } from '@/utils/string';
 
 export const campaignId = 'event001';
 
@@ -25,7 +25,7 @@ export function posterCaption(bookName: string): string {
 
 /** The poster's date: the day of rendering on the device's clock. */
 export function posterDate(now: Date = new Date()): string {
-  return format(now, 'yyyy/MM/dd');
+  return formatLocal(now, 'yyyy/MM/dd');
 }
 
 /**
