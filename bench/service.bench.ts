@@ -1,33 +1,73 @@
-// Load check of the reference service: concurrent clients run a mixed read workload against the
-// service on a free loopback port, and then against a bare Fastify server that answers every
-// request with the very bytes (and headers) the service sent for it, in the same run. Reports
-// both throughputs and their ratio against the target of half the bare server's throughput; fails
-// on any error.
-//   npx tsx bench/service.bench.ts [--clients 50] [--requests 6000] [--seconds 30]
-import { Agent, get as httpGet, type IncomingHttpHeaders } from 'node:http';
+// Load on the reference service from a separate process (autocannon, `load-client.mjs`), against a
+// bare Fastify server in the same run that answers every request with the very bytes (and headers)
+// the service sent for it. The request mix is a phone's: catalogue pages, searches for distinct
+// keywords, random picks of distinct pages, book information, covers, and a signed-in reader's
+// shelf and favourites; most catalogue requests are asked once only, so the service meets cache
+// misses as it does in use. Every service run starts on a fresh service (empty caches) over the
+// same data. At 50 and 400 connections: throughput, p50 and p99; the median of the runs.
+//   npx tsx bench/service.bench.ts [--short]
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { queryString, tokens } from '../service/src/client';
+import { databasePath } from '../service/src/db';
 import { DEMO_READERS } from '../service/src/seed';
-import { startService } from '../service/src/server';
-import { reportFigure } from './report';
+import { type RunningService, startService } from '../service/src/server';
+import { median, reportFigure, runsOf, short } from './report';
 
-function option(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} needs a positive integer`);
-  return value;
-}
+const here = fileURLToPath(new URL('.', import.meta.url));
+const RUNS = runsOf(3, 1);
+const SECONDS = short ? 3 : 10;
+const LEVELS = [50, 400];
+const MISSES = 6000;
+const MIN_RATIO = 0.6;
+const MAX_P99 = 100;
+const HEADERS = { 'accept-encoding': 'br, gzip' };
 
-const clients = option('clients', 50);
-const maxRequests = option('requests', 6000);
-const maxSeconds = option('seconds', 30);
-const MIN_RATIO = 0.5;
+const dataDir = mkdtempSync(join(tmpdir(), 'quillnest-load-'));
+const work = mkdtempSync(join(tmpdir(), 'quillnest-load-client-'));
+const start = () => startService({ dataDir });
 
-const service = await startService();
-const { origin } = service;
-const sessions = await Promise.all(DEMO_READERS.map((r) => tokens(origin, r.cardNo, r.password)));
+let service: RunningService = await start();
+const sessions = await Promise.all(DEMO_READERS.map((r) => tokens(service.origin, r.cardNo, r.password)));
 const aat = sessions[0]!.aat;
 const campaign = 'eventid=event001&version=3.0&apptype=kvqe&platform=android';
+
+// Keywords a reader types: pieces of one to four characters of the catalogue's own titles and
+// authors, and some that find nothing.
+const catalogue = new Database(databasePath(dataDir), { readonly: true });
+const texts = (
+  catalogue.prepare('SELECT title, author FROM books ORDER BY sort').all() as {
+    title: string;
+    author: string;
+  }[]
+).flatMap((b) => [b.title, b.author.replace(/ 著$/, '')]);
+const bookIds = (
+  catalogue.prepare('SELECT bookid FROM books ORDER BY sort').all() as { bookid: string }[]
+).map((b) => b.bookid);
+catalogue.close();
+const keywords: string[] = [];
+const seen = new Set<string>();
+for (let n = 0; keywords.length < MISSES && n < MISSES * 20; n++) {
+  const chars = [...texts[(n * 7919) % texts.length]!];
+  const length = 1 + (n % 4);
+  const at = (n * 104729) % Math.max(1, chars.length - length + 1);
+  const word =
+    n % 10 === 9
+      ? `无此书${n}`
+      : chars
+          .slice(at, at + length)
+          .join('')
+          .trim();
+  if (word !== '' && !seen.has(word)) {
+    seen.add(word);
+    keywords.push(word);
+  }
+}
 
 /** A data call's address, built as the application builds it. */
 function api(
@@ -44,206 +84,239 @@ function api(
 }
 
 const user = (n: number) => sessions[n % sessions.length]!.uat;
-const mix: [number, string, (n: number) => string][] = [
+const book = (n: number) => bookIds[n % bookIds.length]!;
+const search = (keyword: string, page: number) =>
+  api('nuvri.epub.search', `source=Android&keyword=${encodeURIComponent(keyword)}&page=${page}&pagesize=10`, {
+    callbackname: true,
+  });
+/**
+ * The mix: weight, whether each request of the kind is asked once only (a cache miss), the address
+ * of the n-th request of that kind.
+ */
+const mix: [number, boolean, (n: number) => string][] = [
+  // Asked once: searches for distinct keywords and pages, random picks of distinct pages, book
+  // information for distinct sets of books.
+  [7, true, (n) => search(keywords[n % keywords.length]!, 1 + Math.floor(n / keywords.length))],
+  [3, true, (n) => api('nuvri.epub.search.random', `source=Android&page=${n + 6}`)],
   [
-    20,
-    'search',
-    (n) =>
-      api('nuvri.epub.search', `source=Android&keyword=&page=${(n % 24) + 1}&pagesize=10`, {
-        callbackname: true,
-      }),
-  ],
-  [
-    8,
-    'search keyword',
-    () => api('nuvri.epub.search', 'source=Android&keyword=城南&page=1&pagesize=10', { callbackname: true }),
-  ],
-  [10, 'random', (n) => api('nuvri.epub.search.random', `source=Android&page=${(n % 5) + 1}`)],
-  [
-    15,
-    'epubinfo list',
+    2,
+    true,
     (n) =>
       api(
         'nuvri.eread.epubinfo',
-        `bookid=${Array.from({ length: 10 }, (_, k) => `${100001 + ((n + k * 7) % 240)},`).join('')}`,
-        { callbackname: true },
+        `bookid=${Array.from({ length: 10 }, (_, k) => `${book(n + k * (1 + (Math.floor(n / 240) % 23)))},`).join('')}`,
+        {
+          callbackname: true,
+        },
       ),
   ],
+  // Asked again and again: the home page's rows, catalogue pages, covers, a book's page, the
+  // signed-in reader's shelf and favourites (never kept by the service).
   [
-    10,
-    'epubinfo one',
-    (n) => api('nuvri.eread.epubinfo', `bookid=${100001 + (n % 240)}`, { callbackname: true }),
+    12,
+    false,
+    (n) =>
+      api('nuvri.epub.search', `source=Android&keyword=&page=${(n % 30) + 1}&pagesize=${n % 2 ? 10 : 20}`, {
+        callbackname: true,
+      }),
   ],
+  [5, false, (n) => search(keywords[n % 20]!, 1)],
+  [5, false, (n) => api('nuvri.epub.search.random', `source=Android&page=${(n % 5) + 1}`)],
+  [12, false, (n) => api('nuvri.eread.epubinfo', `bookid=${book(n)}`, { callbackname: true })],
+  [
+    9,
+    false,
+    (n) => api('nuvri.epub.catalog', `source=Android&bookid=${book(n)}&ip=`, { callbackname: true }),
+  ],
+  [5, false, () => api('nuvri.eread.weeklyrec.titles', '')],
+  [5, false, () => api('nuvri.q9.getbooklist', campaign)],
   [
     8,
-    'catalog',
-    (n) =>
-      api('nuvri.epub.catalog', `source=Android&bookid=${100001 + (n % 240)}&ip=`, { callbackname: true }),
-  ],
-  [4, 'weekly', () => api('nuvri.eread.weeklyrec.titles', '')],
-  [4, 'campaign books', () => api('nuvri.q9.getbooklist', campaign)],
-  [
-    6,
-    'shelf',
+    false,
     (n) => api('nuvri.eread.getmybookshelf', 'page=1&pagesize=50', { uat: user(n), callbackname: true }),
   ],
   [
-    5,
-    'favourites',
+    6,
+    false,
     (n) =>
       api('nuvri.eread.getmyfavouriteshelf', 'page=1&pagesize=500', { uat: user(n), callbackname: true }),
   ],
-  [4, 'vip details', (n) => api('nuvri.q9.getvipdetails', null, { uat: user(n) })],
-  [6, 'cover', (n) => `/images/covers/${100001 + (n % 240)}.svg`],
+  [4, false, (n) => api('nuvri.q9.getvipdetails', null, { uat: user(n) })],
+  [17, false, (n) => `/images/covers/${book(n)}.svg`],
 ];
 const totalWeight = mix.reduce((sum, [w]) => sum + w, 0);
-function pick(n: number): [string, string] {
-  let x = (n * 2654435761) % totalWeight;
-  for (const [w, name, path] of mix) {
-    if (x < w) return [name, path(n)];
-    x -= w;
+const missWeight = mix.reduce((sum, [w, once]) => sum + (once ? w : 0), 0);
+// The list the load client cycles through holds more addresses asked once than the service's reply
+// cache keeps (5,000), so that each is gone from it before the list comes round again: the share
+// of misses stays the same however long a run lasts.
+const paths: string[] = [];
+{
+  const counts = mix.map(() => 0);
+  for (let n = 0; n < Math.ceil((MISSES * totalWeight) / missWeight); n++) {
+    let x = (n * 2654435761) % totalWeight;
+    for (const [i, [w, , path]] of mix.entries()) {
+      if (x < w) {
+        paths.push(path(counts[i]!++));
+        break;
+      }
+      x -= w;
+    }
   }
-  return [mix[0]![1], mix[0]![2](n)];
 }
 
 interface Answer {
   status: number;
-  headers: IncomingHttpHeaders;
+  headers: Headers;
   body: Buffer;
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: clients });
-/** A GET as a phone's web view sends it (taking brotli or gzip); the body as it travelled. */
-function fetchRaw(base: string, path: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    httpGet(`${base}${path}`, { agent, headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-      res.on('error', reject);
-    }).on('error', reject);
-  });
-}
-
-// The service's answer to every request of the run, for the bare server to send back.
+// The service's answer to every address of the list as it travelled (in the encoding the load
+// client takes), for the bare server to send back.
 const answers = new Map<string, Answer>();
-for (let n = 0; n < maxRequests; n++) {
-  const [, path] = pick(n);
-  if (!answers.has(path)) answers.set(path, await fetchRaw(origin, path));
+{
+  const { request } = await import('node:http');
+  const raw = (path: string) =>
+    new Promise<Answer>((resolve, reject) => {
+      request(`${service.origin}${path}`, { headers: HEADERS }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(res.headers))
+            if (typeof value === 'string') headers.set(name, value);
+          resolve({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
+        });
+        res.on('error', reject);
+      })
+        .on('error', reject)
+        .end();
+    });
+  for (const path of new Set(paths)) answers.set(path, await raw(path));
 }
+const failing = [...answers].filter(([, a]) => a.status !== 200);
+if (failing.length > 0) throw new Error(`the service refused ${failing[0]![0]}: ${failing[0]![1].status}`);
 let bytes = 0;
 for (const a of answers.values()) bytes += a.body.length;
+await service.close();
 
 const bare = Fastify({ logger: false });
 const KEPT_HEADERS = ['content-type', 'content-encoding', 'cache-control', 'vary'];
 bare.get('/*', async (req, reply) => {
   const answer = answers.get(req.url);
   if (!answer) return reply.status(404).send();
-  for (const name of KEPT_HEADERS) if (answer.headers[name]) reply.header(name, answer.headers[name]);
+  for (const name of KEPT_HEADERS) {
+    const value = answer.headers.get(name);
+    if (value) reply.header(name, value);
+  }
   return reply.status(answer.status).send(answer.body);
 });
 await bare.listen({ port: 0, host: '127.0.0.1' });
 const bareAddress = bare.server.address();
 const bareOrigin = `http://127.0.0.1:${typeof bareAddress === 'object' && bareAddress ? bareAddress.port : 0}`;
 
-interface Run {
-  seconds: number;
-  latencies: number[];
-  errors: string[];
+interface Load {
+  requests: number;
+  rate: number;
+  p50: number;
+  p99: number;
+  max: number;
+  errors: number;
+  timeouts: number;
+  non2xx: number;
 }
 
-async function load(base: string): Promise<Run> {
-  const latencies: number[] = [];
-  const errors: string[] = [];
-  let issued = 0;
-  const deadline = Date.now() + maxSeconds * 1000;
-  const started = performance.now();
-  const client = async () => {
-    while (issued < maxRequests && Date.now() < deadline && errors.length === 0) {
-      const n = issued++;
-      const [name, path] = pick(n);
-      const t0 = performance.now();
-      try {
-        const r = await fetchRaw(base, path);
-        if (r.status !== 200) errors.push(`${name}: status ${r.status}`);
-      } catch (error) {
-        errors.push(`${name}: ${error instanceof Error ? error.message : String(error)}`);
-      }
-      latencies.push(performance.now() - t0);
-    }
-  };
-  await Promise.all(Array.from({ length: clients }, client));
-  return {
-    seconds: (performance.now() - started) / 1000,
-    latencies: latencies.sort((a, b) => a - b),
-    errors,
-  };
+let runNo = 0;
+/** Runs the load client in its own process against the origin. */
+function load(origin: string, connections: number): Promise<Load> {
+  const file = join(work, `load-${runNo++}.json`);
+  writeFileSync(file, JSON.stringify({ origin, paths, connections, seconds: SECONDS, headers: HEADERS }));
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [join(here, 'load-client.mjs'), file], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => (out += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code !== 0) return reject(new Error(`the load client ended with ${code}`));
+      resolve(JSON.parse(out.trim().split('\n').pop()!) as Load);
+    });
+  });
 }
 
-function report(name: string, run: Run): { rate: number; p99: number } {
-  const q = (p: number) =>
-    run.latencies[Math.min(run.latencies.length - 1, Math.floor(p * run.latencies.length))] ?? 0;
-  const rate = run.latencies.length / run.seconds;
+function show(name: string, connections: number, run: Load): void {
   console.log(
-    `${name}: ${run.latencies.length} requests in ${run.seconds.toFixed(2)} s, ${rate.toFixed(0)} req/s, ` +
-      `p50 ${q(0.5).toFixed(1)} ms, p99 ${q(0.99).toFixed(1)} ms, max ${q(1).toFixed(1)} ms, errors ${run.errors.length}`,
+    `${name}, ${connections} connections: ${run.requests} requests, ${run.rate.toFixed(0)} req/s, ` +
+      `p50 ${run.p50} ms, p99 ${run.p99} ms, max ${run.max} ms, errors ${run.errors}, timeouts ${run.timeouts}, non-2xx ${run.non2xx}`,
   );
-  return { rate, p99: q(0.99) };
 }
 
 console.log(
-  `service load check: ${clients} clients, ${answers.size} distinct requests, ${(bytes / 1024).toFixed(0)} KB as sent`,
+  `service load: ${paths.length} addresses (${answers.size} distinct, ${((100 * missWeight) / totalWeight).toFixed(0)} % asked once), ` +
+    `${(bytes / 1024).toFixed(0)} KB as sent, ${SECONDS} s a run`,
 );
-// Warm both once, then measure the service and the bare server alternately, twice each.
-await load(origin);
-await load(bareOrigin);
-const rates = { service: [] as number[], bare: [] as number[] };
-const p99s = { service: [] as number[], bare: [] as number[] };
-const errors: string[] = [];
-for (let round = 0; round < 2; round++) {
-  for (const [side, base, name] of [
-    ['service', origin, 'service'],
-    ['bare', bareOrigin, 'bare Fastify'],
-  ] as const) {
-    const run = await load(base);
-    const { rate, p99 } = report(name, run);
-    rates[side].push(rate);
-    p99s[side].push(p99);
-    errors.push(...run.errors);
+let failures = 0;
+try {
+  for (const connections of LEVELS) {
+    const runs = { service: [] as Load[], bare: [] as Load[] };
+    for (let run = 0; run < RUNS; run++) {
+      // A fresh service each run: its caches are empty, as after a start.
+      service = await start();
+      const measured = await load(service.origin, connections);
+      await service.close();
+      show('service', connections, measured);
+      runs.service.push(measured);
+      const yardstick = await load(bareOrigin, connections);
+      show('bare Fastify', connections, yardstick);
+      runs.bare.push(yardstick);
+    }
+    const failed = runs.service.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0);
+    failures += failed;
+    const rate = median(runs.service.map((r) => r.rate));
+    const bareRate = median(runs.bare.map((r) => r.rate));
+    const p50 = median(runs.service.map((r) => r.p50));
+    const p99 = median(runs.service.map((r) => r.p99));
+    const bareP50 = median(runs.bare.map((r) => r.p50));
+    const bareP99 = median(runs.bare.map((r) => r.p99));
+    const atFifty = connections === 50;
+    reportFigure({
+      name: `service throughput, ${connections} connections, mix with cache misses`,
+      value: rate,
+      unit: 'req/s',
+      yardstick: { name: 'bare Fastify, same bytes', value: bareRate },
+      target: atFifty ? `≥ ${MIN_RATIO}×, no errors` : 'no errors',
+      met: (!atFifty || rate >= MIN_RATIO * bareRate) && failed === 0,
+      runs: RUNS,
+      note: `${failed} errors`,
+    });
+    reportFigure({
+      name: `service p50 latency, ${connections} connections`,
+      value: p50,
+      unit: 'ms',
+      yardstick: { name: 'bare Fastify, same bytes', value: bareP50 },
+      target: '—',
+      met: true,
+      runs: RUNS,
+      note: 'for reference',
+    });
+    reportFigure({
+      name: `service p99 latency, ${connections} connections`,
+      value: p99,
+      unit: 'ms',
+      yardstick: { name: 'bare Fastify, same bytes', value: bareP99 },
+      target: atFifty ? '—' : `≤ ${MAX_P99} ms`,
+      met: atFifty || p99 <= MAX_P99,
+      runs: RUNS,
+      ...(atFifty ? { note: 'for reference' } : {}),
+    });
   }
+} finally {
+  await bare.close();
+  rmSync(work, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
 }
-await bare.close();
-await service.close();
-agent.destroy();
-
-const best = (list: number[]) => Math.max(...list);
-const ratio = best(rates.service) / best(rates.bare);
-console.log(`ratio service / bare Fastify: ${ratio.toFixed(2)} (at least ${MIN_RATIO})`);
-reportFigure({
-  name: `service throughput, ${clients} clients, mixed reads`,
-  value: best(rates.service),
-  unit: 'req/s',
-  yardstick: { name: 'bare Fastify, same bytes', value: best(rates.bare) },
-  target: `≥ ${MIN_RATIO}×, no errors`,
-  met: ratio >= MIN_RATIO && errors.length === 0,
-  runs: rates.service.length,
-  note: `best of the runs; ${errors.length} errors`,
-});
-reportFigure({
-  name: 'service p99 latency',
-  value: Math.min(...p99s.service),
-  unit: 'ms',
-  yardstick: { name: 'bare Fastify, same bytes', value: Math.min(...p99s.bare) },
-  target: '—',
-  met: true,
-  runs: p99s.service.length,
-  note: 'for reference',
-});
-if (errors.length > 0) {
-  console.error(`errors: ${errors.length}, first: ${errors[0]}`);
+if (failures > 0) {
+  console.error(`the service failed ${failures} requests`);
   process.exit(1);
 }
-console.log('errors: 0');
-if (ratio < MIN_RATIO) console.log(`ratio below the target of ${MIN_RATIO}`);
