@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { PluginOptions } from '../context';
-import { encode, EncodedCache, sendEncoded } from '../encoded';
+import { encode, EncodedCache, sendEncoded, uncompressed } from '../encoded';
 
 const RESERVED = /^\/(mservices|images|pages|epubfile|__test|nuvriapps|zhuanti)(\/|$)/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -44,7 +44,7 @@ const application: FastifyPluginAsync<PluginOptions> = async (app, { ctx }) => {
         return reply.callNotFound();
       const [type, compressible] = known;
       const asset = assets.get(name, () =>
-        compressible ? encode(readFileSync(file), type) : { type, identity: readFileSync(file) },
+        compressible ? encode(readFileSync(file), type, 'once') : uncompressed(readFileSync(file), type),
       );
       return sendEncoded(req, reply.header('cache-control', IMMUTABLE), asset);
     });

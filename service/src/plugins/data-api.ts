@@ -60,14 +60,20 @@ export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ct
         // A call that fails throws before anything is kept.
         const day = entry.cache === 'daily' ? localDateTime(new Date()).slice(0, 10) : '';
         const key = `${ctx.catalogueVersion}\n${apiid}\n${parm}\n${call.origin}\n${day}`;
-        const made = cached.peek(key) ?? encode(JSON.stringify(await entry.handle(ctx, call)), JSON_TYPE);
+        const made =
+          cached.peek(key) ?? encode(JSON.stringify(await entry.handle(ctx, call)), JSON_TYPE, 'fast');
         return sendEncoded(
           req,
           reply,
           cached.get(key, () => made),
         );
       }
-      return reply.send(await entry.handle(ctx, call));
+      // Made for this request only: compressed here, at the same quick setting.
+      return sendEncoded(
+        req,
+        reply,
+        encode(JSON.stringify(await entry.handle(ctx, call)), JSON_TYPE, 'fast'),
+      );
     },
   );
 };

@@ -50,7 +50,7 @@ export const imagesPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ctx
         Pick<BookRow, 'title' | 'author' | 'hue'> | undefined;
       if (!book) return reply.callNotFound();
       const svg = coverSvg(book.title, book.author.replace(/ 著$/, ''), book.hue);
-      cover = covers.get(key, () => encode(svg, 'image/svg+xml'));
+      cover = covers.get(key, () => encode(svg, 'image/svg+xml', 'fast'));
     }
     return sendEncoded(req, reply.header('cache-control', PICTURE_CACHE), cover);
   });
