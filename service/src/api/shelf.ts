@@ -45,7 +45,10 @@ interface LoanRow {
  * acquisition document and book file are no longer served.
  */
 export function endOverdueLoans(ctx: ServiceContext, now = new Date()): void {
-  ctx.sql('DELETE FROM loans WHERE due_at <= ?').run(localDateTime(now));
+  const at = localDateTime(now);
+  // Looked up first (on the index by due date): a write, and its lock, only when a loan ran out.
+  if (ctx.sql('SELECT 1 FROM loans WHERE due_at <= ? LIMIT 1').get(at) !== undefined)
+    ctx.sql('DELETE FROM loans WHERE due_at <= ?').run(at);
 }
 
 /** Whether the reader has the book on a loan that still runs. */
