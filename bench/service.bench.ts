@@ -86,7 +86,7 @@ function api(
 const user = (n: number) => sessions[n % sessions.length]!.uat;
 const book = (n: number) => bookIds[n % bookIds.length]!;
 const search = (keyword: string, page: number) =>
-  api('nuvri.epub.search', `source=Android&keyword=${encodeURIComponent(keyword)}&page=${page}&pagesize=10`, {
+  api('nuvri.epub.search', `source=Android&keyword=${keyword}&page=${page}&pagesize=10`, {
     callbackname: true,
   });
 /**

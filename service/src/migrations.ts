@@ -11,6 +11,77 @@ export interface Migration {
   up(db: Db): void;
 }
 
+/** Texts up to this many characters have every character and character pair indexed. */
+export const GRAM_POSITIONS = 512;
+
+/** The searched texts of one row of books (`NEW` or `OLD` in a trigger) or of every book: (book, sort, text). */
+function searchedTexts(row: 'NEW' | 'OLD' | 'books'): string {
+  const [from, p] = row === 'books' ? [' FROM books', ''] : ['', `${row}.`];
+  return ['title', 'author', 'publisher']
+    .map((column) => `SELECT ${p}rowid AS book, ${p}sort AS sort, ${p}${column} AS text${from}`)
+    .join(' UNION ALL ');
+}
+
+/**
+ * The index rows of the texts: every character and character pair (ASCII letters lowered, as LIKE
+ * folds them), and the empty gram for a book with a text longer than the positions.
+ */
+function gramsOf(row: 'NEW' | 'OLD' | 'books'): string {
+  return `SELECT lower(substr(t.text, p.i, l.n)) AS gram, t.sort, t.book FROM (${searchedTexts(row)}) t
+      JOIN (SELECT 1 AS n UNION ALL SELECT 2) l
+      JOIN search_positions p ON p.i <= length(t.text) - l.n + 1
+    UNION SELECT '', t.sort, t.book FROM (${searchedTexts(row)}) t
+      GROUP BY t.book HAVING max(length(t.text)) > ${GRAM_POSITIONS}`;
+}
+
+const addGrams = (row: 'NEW' | 'OLD' | 'books') =>
+  `INSERT OR IGNORE INTO books_grams (gram, sort, book) ${gramsOf(row)};`;
+const dropGrams = (row: 'NEW' | 'OLD') =>
+  `DELETE FROM books_grams WHERE (gram, sort, book) IN (${gramsOf(row)});`;
+const addTrigrams = (row: 'NEW' | 'OLD') =>
+  `INSERT INTO books_trigrams (rowid, title, author, publisher) VALUES (${row}.rowid, ${row}.title, ${row}.author, ${row}.publisher);`;
+const dropTrigrams = (row: 'NEW' | 'OLD') =>
+  `INSERT INTO books_trigrams (books_trigrams, rowid, title, author, publisher) VALUES ('delete', ${row}.rowid, ${row}.title, ${row}.author, ${row}.publisher);`;
+
+/**
+ * The catalogue's search index over title, author and publisher, kept up to date by triggers:
+ * `books_trigrams` (full text, trigram tokens) answers keywords of three characters and more;
+ * `books_grams` holds every character and character pair of each book's texts (one- and
+ * two-character keywords, below a trigram's reach), in catalogue order, so that a page is read off
+ * the index. A book with a text longer than `GRAM_POSITIONS` characters is marked with the empty
+ * gram (such a catalogue is searched by a scan). Creating it fills it from the books already there.
+ */
+const SEARCH_INDEX = `
+CREATE TABLE search_positions (i INTEGER PRIMARY KEY);
+WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < ${GRAM_POSITIONS})
+  INSERT INTO search_positions SELECT i FROM c;
+CREATE VIRTUAL TABLE books_trigrams USING fts5(
+  title, author, publisher, content = 'books', content_rowid = 'rowid', tokenize = 'trigram'
+);
+INSERT INTO books_trigrams (books_trigrams) VALUES ('rebuild');
+CREATE TABLE books_grams (
+  gram TEXT NOT NULL,
+  sort INTEGER NOT NULL,
+  book INTEGER NOT NULL,
+  PRIMARY KEY (gram, sort, book)
+) WITHOUT ROWID;
+${addGrams('books')}
+CREATE TRIGGER books_search_insert AFTER INSERT ON books BEGIN
+  ${addTrigrams('NEW')}
+  ${addGrams('NEW')}
+END;
+CREATE TRIGGER books_search_delete AFTER DELETE ON books BEGIN
+  ${dropTrigrams('OLD')}
+  ${dropGrams('OLD')}
+END;
+CREATE TRIGGER books_search_update AFTER UPDATE OF title, author, publisher, sort ON books BEGIN
+  ${dropTrigrams('OLD')}
+  ${dropGrams('OLD')}
+  ${addTrigrams('NEW')}
+  ${addGrams('NEW')}
+END;
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -134,6 +205,11 @@ CREATE TABLE pictures (
   at TEXT NOT NULL
 );
 `),
+  },
+  {
+    version: 2,
+    description: 'search index of the catalogue; loans by due date',
+    up: (db) => db.exec(`${SEARCH_INDEX}\nCREATE INDEX loans_due ON loans (due_at);`),
   },
 ];
 

@@ -2,6 +2,7 @@
 import { type BookRow, coverUrl, type Json, type ServiceContext } from '../context';
 import { badParameter } from '../errors';
 import { type ApiCall, type ApiTable, bookId, int, paging, text } from './params';
+import { searchBooks } from './search';
 
 export function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(2)}MB` : `${(bytes / 1024).toFixed(1)}KB`;
@@ -123,10 +124,6 @@ function searchReply(page: number, pagesize: number, source: string, total: numb
   };
 }
 
-function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** mulberry32, for picks that stay put within a day. */
 function generator(seed: number): () => number {
   let a = seed >>> 0;
@@ -137,6 +134,20 @@ function generator(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** The books random picks draw from (not withdrawn, in catalogue order), read once per catalogue. */
+const pickable = new WeakMap<ServiceContext, { version: number; ids: readonly string[] }>();
+function pickableBooks(ctx: ServiceContext): readonly string[] {
+  let kept = pickable.get(ctx);
+  if (kept?.version !== ctx.catalogueVersion) {
+    kept = {
+      version: ctx.catalogueVersion,
+      ids: ctx.sql('SELECT bookid FROM books WHERE withdrawn = 0 ORDER BY sort').pluck().all() as string[],
+    };
+    pickable.set(ctx, kept);
+  }
+  return kept.ids;
 }
 
 const WEEKLY_BOOK_TITLES = ['序号', '期号', '期名', '书号', '书名', '推荐语', '封面', '日期'];
@@ -150,15 +161,7 @@ export const CATALOGUE: ApiTable = {
       const source = text(call, 'source', { max: 20 });
       const keyword = text(call, 'keyword', { max: 100 }).trim();
       const { page, pagesize } = paging(call, 10, 50);
-      const where =
-        keyword === ''
-          ? ''
-          : "WHERE title LIKE @k ESCAPE '\\' OR author LIKE @k ESCAPE '\\' OR publisher LIKE @k ESCAPE '\\'";
-      const params = keyword === '' ? {} : { k: likePattern(keyword) };
-      const total = (ctx.sql(`SELECT COUNT(*) AS n FROM books ${where}`).get(params) as { n: number }).n;
-      const rows = ctx
-        .sql(`SELECT * FROM books ${where} ORDER BY sort LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit: pagesize, offset: (page - 1) * pagesize }) as BookRow[];
+      const { total, rows } = searchBooks(ctx, keyword, page, pagesize);
       return searchReply(
         page,
         pagesize,
@@ -176,18 +179,21 @@ export const CATALOGUE: ApiTable = {
       const source = text(call, 'source', { max: 20 });
       const page = int(call, 'page', 1, 1, 100000);
       const pagesize = 10;
-      const all = (
-        ctx.sql('SELECT bookid FROM books WHERE withdrawn = 0 ORDER BY sort').all() as { bookid: string }[]
-      ).map((r) => r.bookid);
+      const all = pickableBooks(ctx);
       // Picks change with the page and the day but stay put within a day.
       const day = Math.floor((Date.now() - new Date().getTimezoneOffset() * 60_000) / 86400_000);
       const rand = generator(day * 100003 + page);
+      // A partial shuffle: only the first `pagesize` places are drawn; the places moved so far are
+      // noted apart, the list itself stays as it is.
+      const moved = new Map<number, string>();
+      const at = (place: number) => moved.get(place) ?? (all[place] as string);
       const picked: BookRow[] = [];
-      // A partial shuffle: only the first `pagesize` places are drawn.
       for (let i = 0; i < Math.min(pagesize, all.length); i++) {
         const j = i + Math.floor(rand() * (all.length - i));
-        [all[i], all[j]] = [all[j] as string, all[i] as string];
-        picked.push(findBook(ctx, all[i] as string) as BookRow);
+        const [first, drawn] = [at(i), at(j)];
+        moved.set(j, first);
+        moved.set(i, drawn);
+        picked.push(findBook(ctx, drawn) as BookRow);
       }
       return searchReply(
         page,

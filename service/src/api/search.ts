@@ -1,0 +1,97 @@
+// Catalogue search: books whose title, author or publisher contains the keyword (ASCII letters in
+// either case, as SQLite's LIKE compares), in catalogue order, a page at a time, with the count of
+// all. Answered from the search index (`SEARCH_INDEX` in migrations.ts); `scanSearch` is the plain scan the
+// index must agree with, and what a catalogue the index cannot answer for is searched with.
+import type { BookRow, ServiceContext } from '../context';
+
+/** What the search uses of the service: its statements, and the catalogue version its counts are kept under. */
+export type SearchContext = Pick<ServiceContext, 'sql' | 'catalogueVersion'>;
+
+export interface SearchPage {
+  /** How many books match in all. */
+  total: number;
+  /** The books of the page, in catalogue order. */
+  rows: BookRow[];
+}
+
+function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+const MATCHES = "(title LIKE @k ESCAPE '\\' OR author LIKE @k ESCAPE '\\' OR publisher LIKE @k ESCAPE '\\')";
+
+/** Every book read and compared: the search as it stands in the Part, and the index's reference. */
+export function scanSearch(
+  ctx: Pick<ServiceContext, 'sql'>,
+  keyword: string,
+  page: number,
+  pagesize: number,
+): SearchPage {
+  const where = keyword === '' ? '' : `WHERE ${MATCHES}`;
+  const params = keyword === '' ? {} : { k: likePattern(keyword) };
+  const total = (ctx.sql(`SELECT COUNT(*) AS n FROM books ${where}`).get(params) as { n: number }).n;
+  const rows = ctx
+    .sql(`SELECT * FROM books ${where} ORDER BY sort LIMIT @limit OFFSET @offset`)
+    .all({ ...params, limit: pagesize, offset: (page - 1) * pagesize }) as BookRow[];
+  return { total, rows };
+}
+
+/** How many books the catalogue holds, counted once per catalogue version (as replies are kept). */
+const sizes = new WeakMap<object, { version: number; size: number }>();
+function catalogueSize(ctx: SearchContext): number {
+  let kept = sizes.get(ctx);
+  if (kept?.version !== ctx.catalogueVersion) {
+    kept = {
+      version: ctx.catalogueVersion,
+      size: (ctx.sql('SELECT COUNT(*) AS n FROM books').get() as { n: number }).n,
+    };
+    sizes.set(ctx, kept);
+  }
+  return kept.size;
+}
+
+/** The search through the index: the same books in the same order as `scanSearch`. */
+export function searchBooks(ctx: SearchContext, keyword: string, page: number, pagesize: number): SearchPage {
+  const offset = (page - 1) * pagesize;
+  if (keyword === '') {
+    const rows = ctx
+      .sql('SELECT * FROM books ORDER BY sort LIMIT ? OFFSET ?')
+      .all(pagesize, offset) as BookRow[];
+    return { total: catalogueSize(ctx), rows };
+  }
+  // A keyword that is not well-formed text has no characters to look up.
+  if (LONE_SURROGATE.test(keyword)) return scanSearch(ctx, keyword, page, pagesize);
+  const length = [...keyword].length;
+  if (length <= 2) {
+    // A book whose texts are longer than the index's positions is only partly indexed.
+    if (ctx.sql("SELECT 1 FROM books_grams WHERE gram = '' LIMIT 1").get() !== undefined)
+      return scanSearch(ctx, keyword, page, pagesize);
+    const total = (
+      ctx.sql('SELECT COUNT(*) AS n FROM books_grams WHERE gram = lower(?)').get(keyword) as { n: number }
+    ).n;
+    const rows = ctx
+      .sql(
+        `SELECT b.* FROM books_grams g CROSS JOIN books b ON b.rowid = g.book
+         WHERE g.gram = lower(?) ORDER BY g.sort, g.book LIMIT ? OFFSET ?`,
+      )
+      .all(keyword, pagesize, offset) as BookRow[];
+    return { total, rows };
+  }
+  // The trigram index finds every book LIKE would (it folds case more widely); LIKE then keeps
+  // exactly its own.
+  const ids = ctx
+    .sql(
+      `SELECT b.rowid FROM books_trigrams t CROSS JOIN books b ON b.rowid = t.rowid
+       WHERE books_trigrams MATCH @q AND ${MATCHES.replace(/(title|author|publisher) LIKE/g, 'b.$1 LIKE')}
+       ORDER BY b.sort, b.rowid`,
+    )
+    .pluck()
+    .all({ q: `"${keyword.replace(/"/g, '""')}"`, k: likePattern(keyword) }) as number[];
+  const book = ctx.sql('SELECT * FROM books WHERE rowid = ?');
+  return {
+    total: ids.length,
+    rows: ids.slice(offset, offset + pagesize).map((id) => book.get(id) as BookRow),
+  };
+}
