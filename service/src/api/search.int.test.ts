@@ -2,11 +2,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Statement } from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BookRow } from '../context';
 import { type Db, openDatabase } from '../db';
 import { addGeneratedBooks } from '../generated-catalogue';
+import { migrate, MIGRATIONS } from '../migrations';
 import { seedDatabase } from '../seed';
 import { scanSearch, searchBooks } from './search';
 
@@ -127,5 +128,29 @@ describe('search through the index', () => {
     for (const keyword of ['城', '长城', '长长长']) expectSameAsScan(keyword);
     db.prepare("UPDATE books SET publisher = '某出版社' WHERE bookid = '100040'").run();
     expect(db.prepare("SELECT COUNT(*) AS n FROM books_grams WHERE gram = ''").get()).toEqual({ n: 0 });
+  });
+
+  it('is filled from the books already there when a database is upgraded to it', () => {
+    const older = new Database(':memory:');
+    migrate(older, 'memory', MIGRATIONS.slice(0, 1));
+    addGeneratedBooks(older, 500);
+    migrate(older, 'memory');
+    const statements = new Map<string, Statement>();
+    const upgraded = {
+      catalogueVersion: 0,
+      sql: (text: string) => {
+        if (!statements.has(text)) statements.set(text, older.prepare(text));
+        return statements.get(text)!;
+      },
+    };
+    for (const keyword of ['城', '出版', '出版社', 'ai', 'Python']) {
+      const indexed = searchBooks(upgraded, keyword, 1, 10);
+      expect(indexed.total).toBeGreaterThan(0);
+      expect({ total: indexed.total, ids: ids(indexed.rows) }).toEqual({
+        total: scanSearch(upgraded, keyword, 1, 10).total,
+        ids: ids(scanSearch(upgraded, keyword, 1, 10).rows),
+      });
+    }
+    older.close();
   });
 });
