@@ -111,7 +111,8 @@ describe('ItemWords', () => {
     const [first, second] = box.values();
     const wrapper = mount(ItemWords, { props: { entry: second! } });
     const [text, close] = wrapper.findAll('button');
-    expect(text!.text()).toBe('边城');
+    // Shown with its leading space, which tells it from the entry without one.
+    expect(wrapper.get('[data-testid="history-text"]').element.textContent).toBe(' 边城');
     await text!.trigger('click');
     expect(wrapper.emitted('tap')).toEqual([[' 边城']]);
     expect(close!.attributes('aria-label')).toBe('删除搜索记录“ 边城”');

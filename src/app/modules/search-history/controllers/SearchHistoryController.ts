@@ -21,8 +21,22 @@ export class SearchHistoryController extends Controller {
     this.items = this.box.values();
   }
 
-  /** Records a search: an earlier entry of the same text gives way to the new one. */
-  async addOneItem(text: string): Promise<void> {
+  /** The last recording started; the next one waits for it. */
+  private recording: Promise<void> = Promise.resolve();
+
+  /**
+   * Records a search: an earlier entry of the same text gives way to the new one. Recordings run
+   * one after the other, so that two submits of one text in quick succession each see the entry the
+   * other stored and the box keeps one of them, not two.
+   */
+  addOneItem(text: string): Promise<void> {
+    const run = this.recording.then(() => this.record(text));
+    // A failed recording is reported to its own caller; the next one still runs.
+    this.recording = run.catch(() => undefined);
+    return run;
+  }
+
+  private async record(text: string): Promise<void> {
     for (const entry of this.items.filter((item) => item.text === text)) await this.deleteOneItem(entry);
     const entry = new HiveSearchHistory({ text, time: new Date() });
     await this.box.add(entry);

@@ -45,6 +45,14 @@ describe('SearchHistoryController', () => {
     expect(history.items.every((entry) => entry.time instanceof Date)).toBe(true);
   });
 
+  it('stores one entry for two submits of one text in the same task', async () => {
+    const history = new SearchHistoryController();
+    history.loadAllItems();
+    await Promise.all([history.addOneItem('书'), history.addOneItem('书'), history.addOneItem(' 书')]);
+    expect(texts()).toEqual(['书', ' 书']);
+    expect(history.items.map((entry) => entry.text)).toEqual(texts());
+  });
+
   it('deletes one entry, also one the box no longer holds, and clears them all', async () => {
     const history = new SearchHistoryController();
     history.loadAllItems();
