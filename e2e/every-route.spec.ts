@@ -10,7 +10,8 @@ interface Harness {
 /**
  * Every route of the route table with the argument it is pushed with. The splash is the initial
  * route and the shell replaces it; the others are pushed by their path, as no control of the
- * application pushes `/guide`, `/login/help-web`, `/search-history` or the home rows.
+ * application pushes `/guide`, `/login/help-web`, `/search-history` or the home rows. The search
+ * page is no route: it is opened from the home page's app bar (`openSearch`).
  */
 const routes: [string, unknown][] = [
   ['/home', undefined],
@@ -39,6 +40,26 @@ const routes: [string, unknown][] = [
   ['/setting/proto', undefined],
 ];
 
+/**
+ * Opens the search page from the home page's app bar and searches, so that the history (shown alone
+ * at `/search-history`) holds an entry; answers with the page still open on its results.
+ */
+async function openSearch(page: Page): Promise<void> {
+  await page.locator('[data-page="home"]').getByRole('button', { name: '搜索' }).click();
+  await expect.poll(() => topPath(page)).toBe('/search');
+  await settled(page);
+  const field = topPage(page).getByRole('searchbox', { name: '搜索图书' });
+  await field.fill('城');
+  await field.press('Enter');
+  await expect(topPage(page).getByTestId('search-total')).toBeVisible();
+}
+
+async function closeSearch(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => topPath(page)).toBe('/bottom-tab');
+  await settled(page);
+}
+
 const push = (page: Page, path: string, argument: unknown) =>
   page.evaluate(
     ([p, a]) => (window as unknown as Harness).quillNest.Nav.push(p as string, a),
@@ -64,6 +85,10 @@ test('every route opens by its path, draws its page and passes the accessibility
   await settled(page);
   await expectAccessible(page, '/bottom-tab');
   expect.soft(await smallTargets(page), 'tap areas on /bottom-tab').toEqual([]);
+  await openSearch(page);
+  await expectAccessible(page, 'the search page');
+  expect.soft(await smallTargets(page), 'tap areas on the search page').toEqual([]);
+  await closeSearch(page);
 
   for (const [path, argument] of routes) {
     const label = argument === undefined ? path : `${path} ${JSON.stringify(argument)}`;
@@ -100,6 +125,10 @@ test('at 200 % text every route shows its texts whole', async ({ page }) => {
   await settled(page);
   await page.screenshot({ path: '/tmp/shots/road/large-bottom-tab.png' });
   expect.soft(await clippedTexts(page), 'texts cut on /bottom-tab').toEqual([]);
+  await openSearch(page);
+  await page.screenshot({ path: '/tmp/shots/road/large-search.png' });
+  expect.soft(await clippedTexts(page), 'texts cut on the search page').toEqual([]);
+  await closeSearch(page);
   for (const [path, argument] of routes) {
     const label = argument === undefined ? path : `${path} ${JSON.stringify(argument)}`;
     await push(page, path, argument);

@@ -161,7 +161,7 @@ test('the source sheet, the search icon and the "更多" links', async ({ page }
   await expect(page.getByRole('dialog', { name: '电子书来源' })).toHaveCount(0);
 
   await home(page).getByRole('button', { name: '搜索' }).click();
-  await expect.poll(() => topPath(page)).toBe('/search-history');
+  await expect.poll(() => topPath(page)).toBe('/search');
   await expect(topPage(page).getByRole('searchbox')).toHaveAttribute('placeholder', '请输入关键字');
   await topPage(page).getByRole('button', { name: '返回' }).click();
   await expect.poll(() => topPath(page)).toBe('/bottom-tab');

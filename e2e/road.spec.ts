@@ -197,7 +197,7 @@ for (const road of roads) {
 
       // Search by the book's title; its card leads to the book's page.
       await home.getByRole('button', { name: '搜索' }).click();
-      await expect.poll(() => topPath(page)).toBe('/search-history');
+      await expect.poll(() => topPath(page)).toBe('/search');
       const field = topPage(page).getByRole('searchbox', { name: '搜索图书' });
       await field.fill(keyword);
       await field.press('Enter');
@@ -252,7 +252,7 @@ for (const road of roads) {
       await expect(hostReader).toHaveCount(0);
       await expect(detail.getByTestId('detail-read-label')).toHaveText('阅读(已就绪)');
       await detail.getByRole('button', { name: '返回' }).click();
-      await expect.poll(() => topPath(page)).toBe('/search-history');
+      await expect.poll(() => topPath(page)).toBe('/search');
       await topPage(page).getByRole('button', { name: '返回' }).click();
       await expect.poll(() => topPath(page)).toBe('/bottom-tab');
 

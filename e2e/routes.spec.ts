@@ -109,7 +109,8 @@ test('back closes an open dialog before it leaves the page', async ({ page }) =>
 
 test('a tap outside the text field closes the keyboard', async ({ page }) => {
   await openShell(page);
-  await push(page, '/search-history');
+  await page.locator('[data-page="home"]').getByRole('button', { name: '搜索' }).click();
+  await expect(top(page)).toHaveAttribute('data-path', '/search');
   const field = top(page).getByPlaceholder('请输入关键字');
   await field.tap();
   await expect(field).toBeFocused();
@@ -118,5 +119,5 @@ test('a tap outside the text field closes the keyboard', async ({ page }) => {
   await expect(field).not.toBeFocused();
   // Tapping with nothing focused changes nothing.
   await top(page).locator('.search-body').tap();
-  await expect(top(page)).toHaveAttribute('data-path', '/search-history');
+  await expect(top(page)).toHaveAttribute('data-path', '/search');
 });

@@ -14,14 +14,14 @@ const results = (page: Page) => topPage(page).locator('.book-card');
 const history = (page: Page) => topPage(page).getByRole('region', { name: '历史搜索' });
 const lines = (page: Page) => history(page).locator('.item-words-text');
 async function noViolations(page: Page): Promise<void> {
-  const axe = await new AxeBuilder({ page }).include('.page[data-path="/search-history"]').analyze();
+  const axe = await new AxeBuilder({ page }).include('.page[data-path="/search"]').analyze();
   expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }
 const keywords = (calls: URLSearchParams[]) => calls.map((parm) => parm.get('keyword'));
 
 async function openSearch(page: Page): Promise<void> {
   await page.locator('[data-page="home"]').getByRole('button', { name: '搜索' }).click();
-  await expect.poll(() => topPath(page)).toBe('/search-history');
+  await expect.poll(() => topPath(page)).toBe('/search');
   await expect(field(page)).toBeFocused();
 }
 
@@ -145,7 +145,7 @@ test('a result opens the detail page of its book; back returns to the results', 
   await expect.poll(() => topPath(page)).toBe('/detail');
   await expect(topPage(page).locator('[data-page="detail"]')).toHaveAttribute('data-book-id', id ?? '');
   await topPage(page).getByRole('button', { name: '返回' }).click();
-  await expect.poll(() => topPath(page)).toBe('/search-history');
+  await expect.poll(() => topPath(page)).toBe('/search');
   await expect(field(page)).toHaveValue('河');
   await expect(results(page).first()).toBeVisible();
 });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Registry, type Type } from '@/utils/dependency_injection';
+import SearchHistoryView from '@/app/modules/search-history/views/SearchHistoryView.vue';
+import { searchPage } from '@/app/modules/search-history/views/searchPage';
 import { appRoutes } from './AppPages';
 
 /** Full path, then what its binding registers in order; a trailing "!" marks a once registration. */
@@ -72,4 +74,12 @@ describe('route table', () => {
       expect(registry.registered).toEqual(expected);
     },
   );
+
+  it('shows the search history alone at /search-history; the search page is no route of the table', async () => {
+    const route = appRoutes.find((r) => r.path === '/search-history');
+    expect((await route!.view()).default).toBe(SearchHistoryView);
+    expect(appRoutes.map((r) => r.path)).not.toContain(searchPage.path);
+    const searchView = (await searchPage.view()).default;
+    for (const r of appRoutes) expect((await r.view()).default).not.toBe(searchView);
+  });
 });

@@ -111,7 +111,7 @@ export const appPages: readonly PageRouteDeclaration[] = [
   {
     name: '/search-history',
     ...page(
-      () => import('@/app/modules/search-history/views/SearchPage.vue'),
+      () => import('@/app/modules/search-history/views/SearchHistoryView.vue'),
       () => import('@/app/modules/search-history/bindings/SearchHistoryBinding'),
       'SearchHistoryBinding',
     ),

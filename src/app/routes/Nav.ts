@@ -1,6 +1,7 @@
 import { closeTopDialog, isDialogOpen } from '@/widgets/dialogs/dialogStack';
 import type { RouteArgs, RoutePath, RouteResult } from './AppRoutes';
 import type { Page } from './Page';
+import type { PageRoute } from './PageRoute';
 import type { PageStack } from './PageStack';
 
 let stack: PageStack | undefined;
@@ -28,6 +29,15 @@ export const Nav = {
   replace<P extends RoutePath>(path: P, ...argument: RouteArgs<P>): Promise<void> {
     return current()
       .replace(path, argument[0])
+      .then(() => undefined);
+  },
+  /**
+   * Pushes a page of its own that no route of the table names (as the search page is); it cannot
+   * be pushed by a path, only by its declaration.
+   */
+  pushPage(route: PageRoute): Promise<void> {
+    return current()
+      .push(route)
       .then(() => undefined);
   },
   /**

@@ -129,6 +129,21 @@ describe('page-scoped controllers', () => {
     await stack.push('/book', 'b3');
     expect(stack.pages).toHaveLength(2);
   });
+
+  it('pushes a page of its own that no path names, uses the shell controllers there, and leaves it', async () => {
+    const { root, stack } = await started();
+    const own: PageRoute = { path: '/own', view };
+    const shared = stack.pages[0]!.find(ShellController);
+    const page = await stack.push(own);
+    expect(page.find(ShellController)).toBe(shared);
+    await expect(stack.push('/own')).rejects.toThrow(/No page is declared/);
+    expect(stack.pages.map((p) => p.path)).toEqual(['/shell', '/own']);
+    stack.back();
+    expect(root.find(ShellController)).toBe(shared);
+    // The browser going forward brings it back from its declaration.
+    await stack.restore(page.key, own, undefined);
+    expect(stack.top?.route).toBe(own);
+  });
 });
 
 describe('prefetch', () => {

@@ -129,10 +129,13 @@ export class PageStack {
     await Promise.all([route.view(), route.binding?.()]);
   }
 
-  /** Enters a route on top of the current page. */
-  push(path: string, argument?: unknown): Promise<Page> {
+  /**
+   * Enters a route on top of the current page: a route of the table by its full path, or a page of
+   * its own that no route names (the search page), by its declaration.
+   */
+  push(target: string | PageRoute, argument?: unknown): Promise<Page> {
     return this.serial(async () => {
-      const page = await this.enter(path, argument, this.pages.length === 0, this.nextKey++);
+      const page = await this.enter(target, argument, this.pages.length === 0, this.nextKey++);
       this.show(page);
       this.history?.pushed(page);
       return page;
@@ -187,10 +190,10 @@ export class PageStack {
     return true;
   }
 
-  /** Re-enters a route the browser went forward to, under the key its history entry holds. */
-  restore(key: number, path: string, argument: unknown): Promise<Page> {
+  /** Re-enters a page the browser went forward to, under the key its history entry holds. */
+  restore(key: number, target: string | PageRoute, argument: unknown): Promise<Page> {
     return this.serial(async () => {
-      const page = await this.enter(path, argument, this.pages.length === 0, key);
+      const page = await this.enter(target, argument, this.pages.length === 0, key);
       this.nextKey = Math.max(this.nextKey, key + 1);
       this.show(page);
       return page;
@@ -216,8 +219,14 @@ export class PageStack {
     this.pages.forEach((page, index) => (page.isTop.value = index === this.pages.length - 1));
   }
 
-  private async enter(path: string, argument: unknown, first: boolean, key: number): Promise<Page> {
-    const [route, view, binding] = await this.routeFor(path)
+  private async enter(
+    target: string | PageRoute,
+    argument: unknown,
+    first: boolean,
+    key: number,
+  ): Promise<Page> {
+    const route = typeof target === 'string' ? this.routeFor(target) : Promise.resolve(target);
+    const [declared, view, binding] = await route
       .then((route) => Promise.all([route, route.view(), route.binding?.()]))
       .catch((error: unknown) => {
         this.loadFailure(error);
@@ -225,7 +234,7 @@ export class PageStack {
       });
     const registered = new Set<Type<unknown>>();
     const scope = first ? recordingScope(this.root, registered) : this.root.scope();
-    const page = new Page(key, route, argument, view.default, scope, registered, first);
+    const page = new Page(key, declared, argument, view.default, scope, registered, first);
     binding?.dependencies(scope);
     return page;
   }

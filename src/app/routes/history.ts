@@ -1,6 +1,7 @@
 import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw } from 'vue-router';
 import { isDialogOpen, topDialog } from '@/widgets/dialogs/dialogStack';
 import type { Page } from './Page';
+import type { PageRoute } from './PageRoute';
 import type { PageStack } from './PageStack';
 
 const STATE_KEY = 'quillNestPage';
@@ -27,7 +28,7 @@ export function createAppRouter(stack: PageStack, paths: readonly string[]): Rou
   ];
   const router = createRouter({ history: createWebHashHistory(), routes });
   /** Pages the browser may go forward to again. */
-  const left = new Map<number, { path: string; argument: unknown }>();
+  const left = new Map<number, { route: PageRoute; argument: unknown }>();
   let internal = 0;
   let popArrived: (() => void) | undefined;
   let queue: Promise<unknown> = router.isReady();
@@ -58,8 +59,8 @@ export function createAppRouter(stack: PageStack, paths: readonly string[]): Rou
     });
   }
 
-  function remember(key: number, path: string, argument: unknown): void {
-    left.set(key, { path, argument });
+  function remember(key: number, route: PageRoute, argument: unknown): void {
+    left.set(key, { route, argument });
     // Forward only ever reaches the last few pages; older ones are dropped.
     if (left.size > 50) left.delete(left.keys().next().value as number);
   }
@@ -67,13 +68,13 @@ export function createAppRouter(stack: PageStack, paths: readonly string[]): Rou
   const location = (page: Page) => ({ path: page.path, state: { [STATE_KEY]: page.key }, force: true });
   stack.history = {
     pushed(page) {
-      remember(page.key, page.path, page.argument);
+      remember(page.key, page.route, page.argument);
       const first = stack.pages.length === 1;
       // The first page takes the entry the application was opened with.
       run(() => (first ? router.replace(location(page)) : router.push(location(page))));
     },
     replaced(page) {
-      remember(page.key, page.path, page.argument);
+      remember(page.key, page.route, page.argument);
       run(() => router.replace(location(page)));
     },
     popped(count) {
@@ -105,7 +106,7 @@ export function createAppRouter(stack: PageStack, paths: readonly string[]): Rou
     if (stack.popToKey(key)) return;
     const remembered = left.get(key);
     if (remembered && key > top.key) {
-      void stack.restore(key, remembered.path, remembered.argument);
+      void stack.restore(key, remembered.route, remembered.argument);
       return;
     }
     // An entry the stack no longer knows (from before a reload): show the top page's address again.
@@ -114,7 +115,7 @@ export function createAppRouter(stack: PageStack, paths: readonly string[]): Rou
 
   // The mirror may start after the first pages are shown: it catches up with the stack as it is.
   stack.pages.forEach((page, index) => {
-    remember(page.key, page.path, page.argument);
+    remember(page.key, page.route, page.argument);
     run(() => (index === 0 ? router.replace(location(page)) : router.push(location(page))));
   });
   return router;
