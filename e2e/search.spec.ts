@@ -135,6 +135,27 @@ test('the history: newest first, replay, delete one, "清空"; kept across openi
   await expect(history(page)).toHaveCount(0);
 });
 
+test('a text searched with leading spaces and without them are two history lines that look different', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openSearch(page);
+  for (const text of ['城', '  城']) await searchAndWait(page, text);
+  await field(page).fill('');
+  await expect(lines(page)).toHaveCount(2);
+  // Where the glyph of each line is drawn: the spaces before it push it to the right.
+  const starts = await lines(page).evaluateAll((buttons) =>
+    buttons.map((button) => {
+      const text = button.querySelector('[data-testid="history-text"]')!.firstChild!;
+      const range = document.createRange();
+      range.setStart(text, (text.textContent ?? '').indexOf('城'));
+      range.setEnd(text, (text.textContent ?? '').indexOf('城') + 1);
+      return range.getBoundingClientRect().left - button.getBoundingClientRect().left;
+    }),
+  );
+  expect(starts[0]).toBeGreaterThan(starts[1]! + 4);
+});
+
 test('a result opens the detail page of its book; back returns to the results', async ({ page }) => {
   await openApp(page);
   await openSearch(page);
