@@ -120,8 +120,8 @@ test('a tap on a book still being processed shows "处理中"', async ({ page })
   await openHarness(page, 'ios');
   await openShelf(page);
   await signIn(page, demoReaders.member.card, demoReaders.member.password);
-  // The acquisition document never arrives, so the book stays in processing.
-  await page.route('**/*.lcpl', (route) => route.abort());
+  // The acquisition document is still on its way, so the book stays in processing.
+  await page.route('**/*.lcpl', () => {});
   const first = (await items(borrowedPanel(page)).first().textContent()) ?? '';
   await borrowedPanel(page)
     .getByRole('button', { name: `阅读《${first}》，阅读(未下载)` })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DioClient } from '@/app/data/repository/network/DioClient';
 import { DioConfig } from '@/app/data/repository/network/DioConfig';
 import { Hive, MemoryBackend } from '@/platform/box';
+import { HiveBorrow, HiveBoxes } from '@/app/data/repository/database';
 import { DependencyInjection } from './DependencyInjection';
 import { Registry } from '@/utils/dependency_injection';
 
@@ -13,8 +14,11 @@ const BOXES = [
   'hive_search_box',
 ];
 
+let backend: MemoryBackend;
+
 beforeEach(async () => {
-  await Hive.init('/docs', new MemoryBackend());
+  backend = new MemoryBackend();
+  await Hive.init('/docs', backend);
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -56,5 +60,29 @@ describe('DependencyInjection.init', () => {
     });
     await expect(DependencyInjection.init(new Registry())).rejects.toThrow('hive_favorite_box is damaged');
     expect(opened).toEqual(BOXES.slice(0, 3));
+  });
+
+  it("puts every reader's loans an earlier run left in state 10 back to 0, and nothing else", async () => {
+    await DependencyInjection.init(new Registry());
+    const states = [0, 10, 20, 30, 10];
+    for (const [at, processState] of states.entries()) {
+      await Hive.box<HiveBorrow>(HiveBoxes.borrow).add(
+        new HiveBorrow({ v1: `b${at}`, sub: at === 4 ? 'other' : 'reader', processState }),
+      );
+    }
+    await Hive.close();
+
+    await Hive.init('/docs', backend);
+    await DependencyInjection.init(new Registry());
+    const after = () =>
+      Hive.box<HiveBorrow>(HiveBoxes.borrow)
+        .values()
+        .map((record) => record.processState);
+    expect(after()).toEqual([0, 0, 20, 30, 0]);
+    // Stored so, not only changed in memory.
+    await Hive.close();
+    await Hive.init('/docs', backend);
+    await DependencyInjection.init(new Registry());
+    expect(after()).toEqual([0, 0, 20, 30, 0]);
   });
 });

@@ -63,6 +63,21 @@ function applyUpdate(record: HiveBorrow, update: BorrowUpdate): boolean {
   return true;
 }
 
+/**
+ * At start-up nothing can be fetching an acquisition document, so a record an earlier run left in
+ * state 10 (every reader's) goes back to 0, and the next tap on it fetches the document again.
+ */
+export async function releaseInterruptedProcessing(): Promise<void> {
+  const saves = borrowBox()
+    .values()
+    .filter((record) => record.processState === ProcessState.processing)
+    .map((record) => {
+      record.processState = ProcessState.notDownloaded;
+      return record.save().catch(ignoreFailedWrite('releaseInterruptedProcessing'));
+    });
+  await Promise.all(saves);
+}
+
 /** The local borrow records of every reader on this device, always read from the box itself. */
 export function BorrowMixin<TBase extends Constructor>(Base: TBase) {
   abstract class WithBorrows extends Base {

@@ -2,6 +2,8 @@ import { computed, type ComputedRef } from 'vue';
 import { appBox, type HiveBorrow } from '@/app/data/repository/database';
 import { download, exists } from '@/platform/files';
 import { errorMessage, printException } from '@/utils/log';
+import { offlineMessage, offlineTitle } from '@/utils/network_utils';
+import { isConnected } from '@/platform/network';
 import { showHint } from '@/widgets/dialogs';
 import { BorrowMixin, ProcessState } from './BorrowMixin';
 import { bookPathForName, ChannelCallNativeMixin, documentPathForLink } from './ChannelCallNativeMixin';
@@ -52,6 +54,11 @@ async function existingPath(path: () => Promise<string>): Promise<string | undef
   }
 }
 
+/** The network hint of the service calls, when the device has no connection. */
+async function showOfflineHintWhenOffline(): Promise<void> {
+  if (!(await isConnected())) await showHint(offlineTitle, offlineMessage);
+}
+
 /**
  * Opening a borrowed book on this device, shared by the detail page and the borrowed tab: open the
  * file when it is ready, otherwise hand the host the acquisition document (stored, or fetched
@@ -95,22 +102,32 @@ export function ReadMixin<TBase extends Constructor>(Base: TBase) {
     /**
      * Downloads the loan's acquisition document into the document folder with a plain request (no
      * service settings, no tokens), then hands it to the host. Returns once the download has
-     * started; a failed download leaves the record as it was (state 10).
+     * started. A failed download puts the record back to state 0, so that the next tap fetches the
+     * document again instead of waiting for work that no longer runs; without a connection the
+     * reader is told so, as a service call would.
      */
     async fetchAcquisition(bookId: string, link: string): Promise<void> {
       const user = this.getSub();
+      const failed = (error: unknown) => {
+        printException(`acquisition document of ${bookId}: ${errorMessage(error)}`);
+        this.abandonProcessing(user, bookId);
+        void showOfflineHintWhenOffline();
+      };
       let path: string;
       try {
         path = await documentPathForLink(link);
       } catch (error) {
-        printException(`acquisition document of ${bookId}: ${errorMessage(error)}`);
+        failed(error);
         return;
       }
-      download(link, path)
-        .then(() => this.handOver(user, bookId, path))
-        .catch((error: unknown) =>
-          printException(`acquisition document of ${bookId}: ${errorMessage(error)}`),
-        );
+      download(link, path).then(() => this.handOver(user, bookId, path), failed);
+    }
+
+    /** Puts the reader's records of the book that are still being processed back to state 0. */
+    abandonProcessing(user: string, bookId: string): void {
+      if (this.getBorrows(user, bookId).some((record) => record.processState === ProcessState.processing)) {
+        void this.updateBorrow(user, bookId, { processState: ProcessState.notDownloaded });
+      }
     }
 
     /** Sets the book downloading and asks the host to fetch it with the stored document. */

@@ -18,6 +18,7 @@ import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { FakeTransport, setDefaultTransport } from '@/platform/channel';
 import * as files from '@/platform/files';
+import * as network from '@/platform/network';
 import * as platform from '@/platform/platform';
 import { Get } from '@/utils/dependency_injection';
 import { closeTopDialog, openDialogs } from '@/widgets/dialogs/dialogStack';
@@ -205,13 +206,38 @@ describe('borrowing', () => {
     expect(transport.calls.at(-1)?.args).toMatchObject({ book_id: 'b1', lcpl_path: path });
   });
 
-  it('a document that fails to download leaves the loan in state 10', async () => {
-    shelf.requestAddbookshelf.mockResolvedValue(message(0, link));
-    download.mockRejectedValue(new Error('HTTP 404'));
-    await page().downloadWithAddShelf();
+  it.each([
+    ['with a connection, nothing more is shown', true, []],
+    ['offline, the network hint shows', false, [['没有网络！', '请检查您的网络连接']]],
+  ])(
+    'a document that fails to download puts the loan back to state 0; %s',
+    async (_case, connected, shown) => {
+      vi.spyOn(network, 'isConnected').mockResolvedValue(connected);
+      // A document of its own, so that no earlier case left it stored.
+      const fresh = `https://lib.example/mservices/lcpl/failed-${String(connected)}.lcpl`;
+      shelf.requestAddbookshelf.mockResolvedValue(message(0, fresh));
+      download.mockRejectedValue(new Error('HTTP 404'));
+      await page().downloadWithAddShelf();
+      await vi.waitFor(() => expect(record()?.processState).toBe(0));
+      await vi.waitFor(() => expect(dialogs()).toEqual(shown));
+      expect(hostCalls()).toEqual([]);
+
+      // The next tap fetches the document again, and this time it arrives.
+      download.mockReset().mockImplementation(async (_url, path) => files.writeFile(path, '{}'));
+      await page().read();
+      await vi.waitFor(() => expect(hostCalls()).toEqual(['native_method_read_from_network']));
+      expect(download).toHaveBeenCalledTimes(1);
+      expect(record()?.processState).toBe(20);
+    },
+  );
+
+  it('a ready book whose file and document are gone stays ready when the document fails again', async () => {
+    await borrowed(30, { bookName: 'gone.epub', v9: 'https://lib.example/mservices/lcpl/gone.lcpl' });
+    download.mockRejectedValue(new Error('HTTP 500'));
+    await page().read();
+    await vi.waitFor(() => expect(download).toHaveBeenCalledTimes(1));
     await settle();
-    expect(record()?.processState).toBe(10);
-    expect(hostCalls()).toEqual([]);
+    expect(record()?.processState).toBe(30);
   });
 
   it.each([
