@@ -21,6 +21,8 @@ let sent: [string, ChannelArgs][];
 let written: [string, number][];
 let reader: ReaderEvents | undefined;
 let services: HostServices;
+/** The list of running downloads as the host last wrote it; what an earlier page left before. */
+let runningList: string[];
 const closeReader = vi.fn();
 
 beforeEach(() => {
@@ -28,6 +30,7 @@ beforeEach(() => {
   sent = [];
   written = [];
   reader = undefined;
+  runningList = [];
   services = {
     readText: vi.fn(async () => acquisition),
     readBytes: vi.fn(async () => new Uint8Array(4)),
@@ -38,6 +41,8 @@ beforeEach(() => {
       return { bookId, close: closeReader.mockImplementation(() => events.onClose()) };
     }),
     sharePicture: vi.fn(async () => {}),
+    readRunning: vi.fn(async () => [...runningList]),
+    writeRunning: vi.fn(async (ids: readonly string[]) => void (runningList = [...ids])),
   };
   host = new StandInHost(window, services);
   vi.spyOn(host, 'callApp').mockImplementation(async (method, args) => {
@@ -54,6 +59,9 @@ afterEach(() => {
 
 const call = (method: string, args: ChannelArgs) => host.handle({ method, arguments: args });
 const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true));
+const tokens = { token_aat: 'aat', token_uat: 'uat-1' };
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+const added = { book_id: 'b1', fold: '/X', epub_path: '/X/b1.epub', download_finished: ['b1'] };
 const network = { book_id: 'b1', fold: '/EXTERNAL', lcpl_path: '/DATA/b1.lcpl', download_finished: [] };
 
 describe('stand-in host', () => {
@@ -138,8 +146,6 @@ describe('stand-in host', () => {
     expect(vi.mocked(services.sharePicture).mock.calls[0]?.[1]).toBe('b1.png');
   });
 
-  const added = { book_id: 'b1', fold: '/X', epub_path: '/X/b1.epub', download_finished: ['b1'] };
-
   it('reports only method_error for a stored book that does not open', async () => {
     services.openReader = vi.fn(() => Promise.reject(new Error('not a zip file')));
     call('native_method_read_from_added', added);
@@ -187,5 +193,93 @@ describe('stand-in host', () => {
     expect(signal!.aborted).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(sent).toEqual([]);
+  });
+
+  it('a book the application stops while it downloads is stored and reported ready, but not shown', async () => {
+    let arrive: (response: Response) => void = () => {};
+    services.fetch = vi.fn(() => new Promise<Response>((resolve) => (arrive = resolve)));
+    call('native_method_setup_token', tokens);
+    call('native_method_read_from_network', network);
+    await until(() => vi.mocked(services.fetch).mock.calls.length > 0);
+    call('native_method_stop_server', { book_id: 'b1' });
+    // The acquisition document came late: its hand-over after the stop is no new attempt either.
+    call('native_method_read_from_network', network);
+    arrive(streamed([100], 100));
+    await until(() => sent.some(([method]) => method === 'method_state'));
+    await settle();
+    expect(written).toEqual([['/EXTERNAL/b1.epub', 100]]);
+    expect(reader).toBeUndefined();
+    expect(sent.map(([method]) => method).slice(-2)).toEqual(['method_update_book_name', 'method_state']);
+
+    // The reader's next tap on the ready book shows it.
+    call('native_method_read_from_added', added);
+    await until(() => reader !== undefined);
+  });
+
+  it('a hand-over of a new attempt after the stop shows the book once it has downloaded', async () => {
+    let arrive: (response: Response) => void = () => {};
+    services.fetch = vi.fn(() => new Promise<Response>((resolve) => (arrive = resolve)));
+    call('native_method_setup_token', tokens);
+    call('native_method_read_from_network', network);
+    await until(() => vi.mocked(services.fetch).mock.calls.length > 0);
+    call('native_method_stop_server', { book_id: 'b1' });
+    // A stop for another book changes nothing for this one.
+    call('native_method_stop_server', { book_id: 'b2' });
+    call('native_method_setup_token', tokens);
+    call('native_method_read_from_network', network);
+    arrive(streamed([100], 100));
+    await until(() => reader !== undefined);
+    expect(services.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('a stored book stopped while its file is read is not shown', async () => {
+    let bytes: (value: Uint8Array) => void = () => {};
+    services.readBytes = vi.fn(() => new Promise<Uint8Array>((resolve) => (bytes = resolve)));
+    call('native_method_read_from_added', added);
+    await until(() => vi.mocked(services.readBytes).mock.calls.length > 0);
+    call('native_method_stop_server', { book_id: 'b1' });
+    bytes(new Uint8Array(4));
+    await settle();
+    expect(services.openReader).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
+  });
+
+  it('writes down the running downloads, so that a reload finds them', async () => {
+    let arrive: (response: Response) => void = () => {};
+    services.fetch = vi.fn(() => new Promise<Response>((resolve) => (arrive = resolve)));
+    call('native_method_read_from_network', network);
+    await until(() => runningList.includes('b1'));
+    arrive(streamed([100], 100));
+    await until(() => reader !== undefined);
+    await until(() => runningList.length === 0);
+  });
+
+  it('reports the downloads a reload interrupted as not downloaded, until they are handed over again', async () => {
+    host.stop();
+    runningList = ['b1', 'b2'];
+    sent = [];
+    host = new StandInHost(window, services);
+    vi.spyOn(host, 'callApp').mockImplementation(async (method, args) => {
+      sent.push([method, args]);
+      return null;
+    });
+    const notDownloaded = (bookId: string) => ['method_state', { book_id: bookId, process_state: 0 }];
+    await until(() => sent.length === 2);
+    expect(sent).toEqual([notDownloaded('b1'), notDownloaded('b2')]);
+
+    // A report made while nobody was signed in is lost; the next reader to sign in hears it again.
+    sent = [];
+    call('native_method_setup_token', tokens);
+    call('native_method_setup_token', tokens);
+    expect(sent).toEqual([notDownloaded('b1'), notDownloaded('b2')]);
+
+    // Handed over again, b1 downloads as usual; a dropped b2 is no longer reported.
+    call('native_method_read_from_network', network);
+    call('native_method_remove_processor', { book_id: 'b2' });
+    await until(() => reader !== undefined);
+    sent = [];
+    call('native_method_setup_token', { ...tokens, token_uat: 'uat-2' });
+    expect(sent).toEqual([]);
+    await until(() => runningList.length === 0);
   });
 });

@@ -36,6 +36,18 @@ export interface HostServices {
     signal: AbortSignal,
   ): Promise<OpenReader>;
   sharePicture(bytes: Uint8Array, name: string): Promise<void>;
+  /** The books whose download was running when this window's page last wrote them down. */
+  readRunning(): Promise<string[]>;
+  writeRunning(bookIds: readonly string[]): Promise<void>;
+}
+
+/** Where the stand-in keeps the list of its running downloads, so that a reload finds them. */
+async function runningListPath(): Promise<string> {
+  return files.join(await files.documentsDirectory(), 'stand-in-host-downloads.json');
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function toArrayBuffer(bytes: Uint8Array): ArrayBuffer {
@@ -51,6 +63,15 @@ export function browserServices(win: Window): HostServices {
     openReader: (bookId, data, events, signal) => openReader(win.document, bookId, data, events, signal),
     async sharePicture(bytes, name) {
       await sharePicture(win, bytes, name);
+    },
+    async readRunning() {
+      const path = await runningListPath();
+      if (!(await files.exists(path))) return [];
+      const list: unknown = JSON.parse(await files.readTextFile(path));
+      return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
+    },
+    async writeRunning(bookIds) {
+      await files.writeFile(await runningListPath(), JSON.stringify(bookIds));
     },
   };
 }
@@ -74,6 +95,19 @@ export class StandInHost {
   /** Kept for requests on the reader's behalf; never logged. */
   private tokens = { aat: '', uat: '' };
   private finished: string[] = [];
+  /**
+   * Books whose download an earlier page of this window started and never finished (the page was
+   * reloaded): each is reported not downloaded, so that the application hands it over again
+   * rather than waiting for it. Kept until the book is handed over or dropped again, since a
+   * report made while nobody is signed in changes nothing.
+   */
+  private readonly interrupted = new Set<string>();
+  /** The list of running downloads as last written; every write waits for the one before. */
+  private runningWritten: Promise<void>;
+  /** How many `native_method_setup_token` calls came: each begins a reader's attempt to open a book. */
+  private attempts = 0;
+  /** The books the application stopped, with the attempt count at the stop. */
+  private readonly stopped = new Map<string, number>();
   private readonly onMessage = (event: MessageEvent) => void this.receive(event);
 
   constructor(
@@ -81,6 +115,7 @@ export class StandInHost {
     private readonly services: HostServices = browserServices(win),
   ) {
     win.addEventListener('message', this.onMessage);
+    this.runningWritten = this.recoverInterrupted();
   }
 
   stop(): void {
@@ -155,6 +190,7 @@ export class StandInHost {
         const fold = textArg(method, args, 'fold');
         const lcplPath = textArg(method, args, 'lcpl_path');
         this.finished = textsArg(method, args, 'download_finished');
+        this.asked(bookId, true);
         this.fetchAndOpen(bookId, fold, lcplPath);
         return null;
       }
@@ -163,20 +199,30 @@ export class StandInHost {
         textArg(method, args, 'fold');
         const epubPath = textArg(method, args, 'epub_path');
         this.finished = textsArg(method, args, 'download_finished');
+        this.asked(bookId, false);
         void this.openStored(bookId, epubPath);
         return null;
       }
-      case NativeMethods.setupToken:
-        this.tokens = { aat: textArg(method, args, 'token_aat'), uat: textArg(method, args, 'token_uat') };
+      case NativeMethods.setupToken: {
+        const tokens = { aat: textArg(method, args, 'token_aat'), uat: textArg(method, args, 'token_uat') };
+        // Another reader signed in: books of theirs may be among the interrupted ones.
+        const newReader = tokens.uat !== '' && tokens.uat !== this.tokens.uat;
+        this.tokens = tokens;
+        this.attempts++;
+        if (newReader) this.reportInterrupted();
         return null;
+      }
       case NativeMethods.stopServer: {
-        this.release(textArg(method, args, 'book_id'));
+        const bookId = textArg(method, args, 'book_id');
+        this.stopped.set(bookId, this.attempts);
+        this.release(bookId);
         return null;
       }
       case NativeMethods.removeProcessor: {
         const bookId = textArg(method, args, 'book_id');
         this.processors.get(bookId)?.abort.abort();
-        this.processors.delete(bookId);
+        this.interrupted.delete(bookId);
+        this.finish(bookId);
         return null;
       }
       case NativeMethods.share: {
@@ -201,6 +247,8 @@ export class StandInHost {
     if (this.processors.has(bookId)) return;
     const processor: Processor = { abort: new AbortController() };
     this.processors.set(bookId, processor);
+    this.interrupted.delete(bookId);
+    this.writeRunning();
     const { signal } = processor.abort;
     void (async () => {
       try {
@@ -209,7 +257,7 @@ export class StandInHost {
         const response = await this.services.fetch(url.href, { signal });
         if (response.status === 404 || response.status === 410) {
           // The library no longer lends this copy (the loan ended or the book was withdrawn).
-          this.processors.delete(bookId);
+          this.finish(bookId);
           void this.callApp(HostMethods.withdraw, { book_id: bookId });
           return;
         }
@@ -229,14 +277,15 @@ export class StandInHost {
         const name = bookFileName(url, bookId);
         await this.services.writeBytes(files.join(fold, name), bytes);
         if (signal.aborted) return;
-        this.processors.delete(bookId);
+        this.finish(bookId);
         void this.callApp(HostMethods.updateBookName, { book_id: bookId, book_name: name });
         void this.callApp(HostMethods.state, { book_id: bookId, process_state: 30 });
-        await this.read(bookId, bytes);
+        // The reader who left the book's page meanwhile finds it ready, but is not shown it.
+        if (this.mayOpen(bookId)) await this.read(bookId, bytes);
       } catch (error) {
         if (signal.aborted) return;
-        this.processors.delete(bookId);
-        console.log(`stand-in host: ${bookId}: ${error instanceof Error ? error.message : String(error)}`);
+        this.finish(bookId);
+        console.log(`stand-in host: ${bookId}: ${messageOf(error)}`);
         void this.callApp(HostMethods.error, { book_id: bookId });
       }
     })();
@@ -244,11 +293,63 @@ export class StandInHost {
 
   private async openStored(bookId: string, path: string): Promise<void> {
     try {
-      await this.read(bookId, await this.services.readBytes(path));
+      const bytes = await this.services.readBytes(path);
+      if (this.mayOpen(bookId)) await this.read(bookId, bytes);
     } catch (error) {
-      console.log(`stand-in host: ${bookId}: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`stand-in host: ${bookId}: ${messageOf(error)}`);
       void this.callApp(HostMethods.error, { book_id: bookId });
     }
+  }
+
+  /** The download of the book ended (or was dropped): it leaves the list of running downloads. */
+  private finish(bookId: string): void {
+    if (this.processors.delete(bookId)) this.writeRunning();
+  }
+
+  /** Writes down the running downloads, and the interrupted ones not yet handed over again. */
+  private writeRunning(): void {
+    this.runningWritten = this.runningWritten
+      .then(() => this.services.writeRunning([...this.processors.keys(), ...this.interrupted]))
+      .catch((error: unknown) => {
+        // Without the list a reload cannot tell the application; the downloads themselves go on.
+        console.log(`stand-in host: list of downloads not written: ${messageOf(error)}`);
+      });
+  }
+
+  /** Takes over the list an earlier page of this window left, and reports what it interrupted. */
+  private async recoverInterrupted(): Promise<void> {
+    let running: string[];
+    try {
+      running = await this.services.readRunning();
+    } catch (error) {
+      console.log(`stand-in host: list of downloads not read: ${messageOf(error)}`);
+      return;
+    }
+    for (const bookId of running) if (!this.processors.has(bookId)) this.interrupted.add(bookId);
+    this.reportInterrupted();
+  }
+
+  private reportInterrupted(): void {
+    for (const bookId of this.interrupted) {
+      void this.callApp(HostMethods.state, { book_id: bookId, process_state: 0 });
+    }
+  }
+
+  /**
+   * The application asks for the book to be shown: a ready book's file (always a tap of the
+   * reader's), or a hand-over. A hand-over lifts an earlier stop only when it belongs to a new
+   * attempt to open a book (which begins with the tokens): one that comes after the stop without
+   * such an attempt is the late end of the attempt the reader left (an acquisition document that
+   * came slowly).
+   */
+  private asked(bookId: string, handOver: boolean): void {
+    const stoppedAt = this.stopped.get(bookId);
+    if (stoppedAt !== undefined && (!handOver || this.attempts > stoppedAt)) this.stopped.delete(bookId);
+  }
+
+  /** Whether the book may be shown: not after the application stopped it, until it asks again. */
+  private mayOpen(bookId: string): boolean {
+    return !this.stopped.has(bookId);
   }
 
   /**

@@ -10,12 +10,16 @@ const rendition = {
   next: vi.fn(() => Promise.reject(new Error('chapter is damaged'))),
   prev: vi.fn(() => Promise.reject(new Error('chapter is damaged'))),
   destroy: vi.fn(),
+  /** The pages start a frame after the book has opened. */
+  started: Promise.resolve(),
 };
 
 /** What the next opened book does; tests change it before opening. */
 const book = {
   open: vi.fn(async () => {}),
   destroy: vi.fn(),
+  /** The table of contents, which loads on after the book has opened. */
+  navigation: Promise.resolve(),
 };
 
 vi.mock('epubjs', () => ({
@@ -27,7 +31,7 @@ vi.mock('epubjs', () => ({
       open: book.open,
       opened: Promise.resolve(),
       ready: Promise.resolve(),
-      loaded: { metadata: Promise.resolve({ title: 'A Book' }) },
+      loaded: { metadata: Promise.resolve({ title: 'A Book' }), navigation: book.navigation },
       spine: { length: 4, hooks: { content: { clear: () => {} } } },
       locations: { generate: () => Promise.reject(new Error('no text')) },
       archive: { urlCache },
@@ -50,6 +54,9 @@ beforeEach(() => {
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
   book.open.mockImplementation(async () => {});
   book.destroy.mockClear();
+  rendition.destroy.mockClear();
+  book.navigation = Promise.resolve();
+  rendition.started = Promise.resolve();
 });
 
 afterEach(() => {
@@ -130,6 +137,26 @@ describe('stand-in reader', () => {
     finish();
     await vi.waitFor(() => expect(revoked.sort()).toEqual(['blob:cover', 'blob:style']));
     expect(on.onClose).not.toHaveBeenCalled();
+  });
+
+  it('a reader stopped at once frees the book only after its contents and pages have started', async () => {
+    // What epub.js does after `opened` reads the book; destroyed before, it throws unhandled.
+    let contents = () => {};
+    let pages = () => {};
+    book.navigation = new Promise<void>((resolve) => (contents = resolve));
+    rendition.started = new Promise<void>((resolve) => (pages = resolve));
+    const abort = new AbortController();
+    const opening = openReader(document, 'b1', new ArrayBuffer(0), events(), abort.signal);
+    await vi.waitFor(() => expect(overlay()).not.toBeNull());
+    abort.abort(new DOMException('stopped', 'AbortError'));
+    await expect(opening).rejects.toThrow('stopped');
+    expect(overlay()).toBeNull();
+    contents();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([book.destroy.mock.calls.length, rendition.destroy.mock.calls.length]).toEqual([0, 0]);
+    pages();
+    await vi.waitFor(() => expect(book.destroy).toHaveBeenCalledTimes(1));
+    expect(rendition.destroy).toHaveBeenCalledTimes(1);
   });
 
   it('offers sharing in a browser without a share sheet: the share text is copied and counts', async () => {

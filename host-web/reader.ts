@@ -134,6 +134,10 @@ export async function openReader(
     spread: 'none',
     allowScriptedContent: false,
   });
+  // What the opening sets going runs on after it: the table of contents loads and the pages start
+  // in a later frame. Both read the book, so destroying it before they end throws inside epub.js
+  // (a reader closed or stopped at once, as a second tap on "阅读" does).
+  const quiet = opening.then(() => Promise.all([book.loaded.navigation, rendition.started]));
 
   let opened = false;
   let closed = false;
@@ -155,13 +159,13 @@ export async function openReader(
     else if (event.key === 'Escape') shut();
   };
 
-  /** Drops the book: the view now, the parsed file and its object addresses once opening settled. */
+  /** Drops the book: the view now, the parsed file and its object addresses once epub.js is done. */
   async function release(): Promise<void> {
     doc.removeEventListener('keydown', onKey);
     root.remove();
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
-      opening.catch(() => undefined),
+      quiet.catch(() => undefined),
       new Promise<void>((resolve) => (timer = setTimeout(resolve, RELEASE_WAIT_MS))),
     ]);
     clearTimeout(timer);
