@@ -33,6 +33,8 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-*/**',
+      'service/dist/**',
+      'service/dist-*/**',
       'e2e-dist/**',
       'e2e-dist-*/**',
       'node_modules/**',

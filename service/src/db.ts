@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrations';
@@ -59,4 +59,39 @@ export function tokenKeyOf(db: Db): Buffer {
     setMeta(db, 'token_key', hex);
   }
   return Buffer.from(hex, 'hex');
+}
+
+/**
+ * Writes a consistent copy of the data folder's database to `file` while the service may be
+ * running (SQLite's online backup, all pages in one step so that writes meanwhile cannot restart
+ * it), checks the copy and answers its integrity check ("ok"). Refuses to overwrite a file, and
+ * leaves no file under that name when it fails.
+ */
+export async function backupDatabase(dataDir: string, file: string): Promise<string> {
+  const source = databasePath(dataDir);
+  if (!existsSync(source)) throw new Error(`there is no database in ${dataDir}`);
+  if (existsSync(file)) throw new Error(`${file} exists already; name a new file`);
+  const partial = `${file}.partial`;
+  rmSync(partial, { force: true });
+  const db = new Database(source, { readonly: true, fileMustExist: true });
+  try {
+    await db.backup(partial, { progress: ({ remainingPages }) => remainingPages });
+  } finally {
+    db.close();
+  }
+  try {
+    const copy = new Database(partial, { readonly: true, fileMustExist: true });
+    let integrity: string;
+    try {
+      integrity = copy.pragma('integrity_check', { simple: true }) as string;
+    } finally {
+      copy.close();
+    }
+    if (integrity !== 'ok') throw new Error(`the copy failed its integrity check: ${integrity}`);
+    renameSync(partial, file);
+    return integrity;
+  } catch (error) {
+    rmSync(partial, { force: true });
+    throw error;
+  }
 }

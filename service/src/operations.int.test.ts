@@ -1,9 +1,7 @@
 // @vitest-environment node
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { callApi, signIn, tokens } from './client';
@@ -11,6 +9,7 @@ import { databasePath } from './db';
 import { DEMO_READERS } from './seed';
 import { type LogStream, type RunningService, startService } from './server';
 import { DEFAULT_APP_SECRET, type ServiceOptions } from './settings';
+import { spawnService } from './spawned-service';
 
 const reader = DEMO_READERS[1]!;
 const running: RunningService[] = [];
@@ -172,43 +171,27 @@ describe('stopping', () => {
   });
 
   it('on SIGTERM: finishes the request in flight, then ends the process with 0', async () => {
-    const root = fileURLToPath(new URL('../../', import.meta.url));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        E2E: '1',
-        PORT: '0',
-        LOG_LEVEL: 'debug',
-        NODE_ENV: 'production',
-        APP_SECRET: 'x'.repeat(40),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+    const service = spawnService(['--import', 'tsx', 'service/src/main.ts'], {
+      E2E: '1',
+      PORT: '0',
+      LOG_LEVEL: 'debug',
+      // Production mode writes JSON lines only.
+      NODE_ENV: 'production',
+      APP_SECRET: 'x'.repeat(40),
     });
-    const lines: Line[] = [];
-    let rest = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      const parts = (rest + chunk.toString('utf8')).split('\n');
-      rest = parts.pop()!;
-      for (const part of parts) lines.push(JSON.parse(part) as Line);
-    });
-    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
     try {
-      await vi.waitFor(() => expect(lines.some((l) => l.msg === 'quill-nest is running')).toBe(true), {
-        timeout: 15_000,
-      });
-      const origin = lines.find((l) => l.msg === 'quill-nest is running')!.origin as string;
+      const origin = await service.started();
       await slowUpgradeDescriptor(origin, 800);
       const slow = fetch(`${origin}${slowPath}`).then(async (r) => [r.status, await r.text()] as const);
       await vi.waitFor(() =>
-        expect(lines.some((l) => l.msg === 'request received' && l.url === slowPath)).toBe(true),
+        expect(service.lines.some((l) => l.msg === 'request received' && l.url === slowPath)).toBe(true),
       );
-      child.kill('SIGTERM');
+      service.child.kill('SIGTERM');
       const [status, body] = await slow;
       expect(status).toBe(200);
       expect(body).toContain('</reader>');
-      expect(await exited).toBe(0);
-      const order = lines.map((l) => (l.msg === 'request' ? `${l.msg} ${String(l.url)}` : l.msg));
+      expect(await service.exited).toBe(0);
+      const order = service.lines.map((l) => (l.msg === 'request' ? `${l.msg} ${String(l.url)}` : l.msg));
       expect(
         order.slice(order.indexOf('stopping: no new connections; requests in flight may finish')),
       ).toEqual([
@@ -217,7 +200,7 @@ describe('stopping', () => {
         'stopped',
       ]);
     } finally {
-      child.kill('SIGKILL');
+      service.child.kill('SIGKILL');
     }
   }, 30_000);
 });

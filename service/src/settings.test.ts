@@ -3,7 +3,7 @@ import { readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { settingsFromEnv } from './settings';
+import { DEFAULT_APP_SECRET, settingsFromEnv } from './settings';
 
 const testFolders = (): string[] => readdirSync(tmpdir()).filter((name) => name.startsWith('quillnest-e2e-'));
 
@@ -29,5 +29,19 @@ describe('settingsFromEnv', () => {
     expect(() => settingsFromEnv({ E2E: '1', [name]: value })).toThrow(name);
     // Other runs may add folders meanwhile; none may be new and left by this one.
     expect(testFolders().filter((f) => !before.includes(f))).toEqual([]);
+  });
+
+  it.each([
+    ['production without APP_SECRET', { NODE_ENV: 'production' }, /APP_SECRET is not set/],
+    [
+      'production with the default',
+      { NODE_ENV: 'production', APP_SECRET: DEFAULT_APP_SECRET },
+      /published default/,
+    ],
+    ['production with its own', { NODE_ENV: 'production', APP_SECRET: 'B'.repeat(40) }, null],
+    ['development with the default', { APP_SECRET: '' }, null],
+  ])('%s secret', (_name, env, refusal) => {
+    if (refusal) expect(() => settingsFromEnv(env)).toThrow(refusal);
+    else expect(settingsFromEnv(env).appSecret).toBe(env.APP_SECRET || DEFAULT_APP_SECRET);
   });
 });

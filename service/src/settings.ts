@@ -63,7 +63,10 @@ export type ServiceOptions = Partial<ServiceSettings>;
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+// This file lies one folder below the service's (service/src/ in the source, service/dist/ built).
+/** The service's folder: its static pages live under it. */
+export const serviceRoot = fileURLToPath(new URL('../', import.meta.url));
+const repoRoot = path.dirname(path.resolve(serviceRoot));
 
 export const DEFAULT_APP_ID = 'nuvri.eread.app.ios.zeq.1.0';
 /** The reference secret shared with the app's default build (40 upper-case hex digits). */
@@ -167,7 +170,15 @@ function textSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): st
   return text === undefined || text === '' ? fallback : text;
 }
 
-/** Reads the settings from environment variables; with E2E=1 the data folder is a fresh temporary one. */
+/** The data folder that DATA_DIR names (for the commands that need nothing else). */
+export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(textSetting(env, 'DATA_DIR', defaultSettings().dataDir));
+}
+
+/**
+ * Reads the settings from environment variables; with E2E=1 the data folder is a fresh temporary
+ * one. With NODE_ENV=production the application secret must be set and not the published default.
+ */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const base = defaultSettings();
   const e2e = env.E2E === '1';
@@ -175,7 +186,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   const settings: ServiceSettings = {
     port: intSetting(env, 'PORT', base.port, 0),
     host: textSetting(env, 'HOST', base.host),
-    dataDir: path.resolve(textSetting(env, 'DATA_DIR', base.dataDir)),
+    dataDir: dataDirFromEnv(env),
     appDist: path.resolve(textSetting(env, 'APP_DIST', base.appDist)),
     publicOrigin: textSetting(env, 'PUBLIC_ORIGIN', base.publicOrigin).replace(/\/+$/, ''),
     legacyImageBase: textSetting(env, 'LEGACY_IMAGE_BASE', base.legacyImageBase).replace(/\/+$/, ''),
@@ -210,6 +221,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     testHooks: e2e,
   };
   trustedProxies(settings.trustProxy); // a bad entry stops the start here
+  if (env.NODE_ENV === 'production' && settings.appSecret === DEFAULT_APP_SECRET)
+    throw new Error(
+      `APP_SECRET ${env.APP_SECRET ? 'is the published default' : 'is not set'}: with NODE_ENV=production ` +
+        "set it to the secret the library's own app build was made with",
+    );
   // Made only once every other setting has been read, so a bad setting leaves no folder behind.
   if (e2e) settings.dataDir = mkdtempSync(path.join(tmpdir(), 'quillnest-e2e-'));
   return settings;

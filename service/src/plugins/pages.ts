@@ -1,11 +1,12 @@
 // Web pages: the service's own pages, the library's older addresses, the credits mall's sign-in hop
 // and the upgrade descriptor.
-import { fileURLToPath } from 'node:url';
+import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { originOf, type PluginOptions, signedInReader, validAat } from '../context';
+import { serviceRoot } from '../settings';
 
-const staticPages = fileURLToPath(new URL('../../static/pages', import.meta.url));
+const staticPages = path.join(serviceRoot, 'static', 'pages');
 
 // The library's older page addresses, which older builds and printed posters still carry.
 const ALIASES: Record<string, string> = {
