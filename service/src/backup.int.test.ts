@@ -4,6 +4,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
@@ -55,6 +56,15 @@ describe('backup', () => {
       writing = false;
       await writer;
       expect(backups).toEqual(['ok', 'ok', 'ok', 'ok', 'ok']);
+      // Each copy is one file, with nothing beside it.
+      expect(readdirSync(dir).sort()).toEqual([
+        'copy.sqlite.0',
+        'copy.sqlite.1',
+        'copy.sqlite.2',
+        'copy.sqlite.3',
+        'copy.sqlite.4',
+        'data',
+      ]);
       expect(writesDuring).toBeGreaterThan(0);
       for (let k = 0; k < 5; k++) {
         const copy = new Database(`${file}.${k}`, { readonly: true });

@@ -72,7 +72,10 @@ export async function backupDatabase(dataDir: string, file: string): Promise<str
   if (!existsSync(source)) throw new Error(`there is no database in ${dataDir}`);
   if (existsSync(file)) throw new Error(`${file} exists already; name a new file`);
   const partial = `${file}.partial`;
-  rmSync(partial, { force: true });
+  const removePartial = () => {
+    for (const name of [partial, `${partial}-wal`, `${partial}-shm`]) rmSync(name, { force: true });
+  };
+  removePartial();
   const db = new Database(source, { readonly: true, fileMustExist: true });
   try {
     await db.backup(partial, { progress: ({ remainingPages }) => remainingPages });
@@ -80,9 +83,11 @@ export async function backupDatabase(dataDir: string, file: string): Promise<str
     db.close();
   }
   try {
-    const copy = new Database(partial, { readonly: true, fileMustExist: true });
+    const copy = new Database(partial, { fileMustExist: true });
     let integrity: string;
     try {
+      // One self-contained file (the copy keeps the source's WAL mode, which needs files beside it).
+      copy.pragma('journal_mode = DELETE');
       integrity = copy.pragma('integrity_check', { simple: true }) as string;
     } finally {
       copy.close();
@@ -91,7 +96,7 @@ export async function backupDatabase(dataDir: string, file: string): Promise<str
     renameSync(partial, file);
     return integrity;
   } catch (error) {
-    rmSync(partial, { force: true });
+    removePartial();
     throw error;
   }
 }
