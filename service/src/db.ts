@@ -18,16 +18,21 @@ export function uploadsDir(dataDir: string): string {
  * Opens the database file of the data folder (creating folder and file) and brings its schema up to
  * date; tells whether it is empty (no catalogue, no readers) and so still needs its seed.
  */
-export function openDatabase(dataDir: string): { db: Db; needsSeed: boolean } {
+export function openDatabase(dataDir: string): {
+  db: Db;
+  needsSeed: boolean;
+  schema: { from: number; to: number };
+} {
   mkdirSync(dataDir, { recursive: true });
   mkdirSync(uploadsDir(dataDir), { recursive: true });
   const file = databasePath(dataDir);
   const db = new Database(file);
+  let schema: { from: number; to: number };
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = NORMAL');
-    migrate(db, file);
+    schema = migrate(db, file);
   } catch (error) {
     db.close();
     throw error;
@@ -37,7 +42,7 @@ export function openDatabase(dataDir: string): { db: Db; needsSeed: boolean } {
     .get() as {
     n: number;
   };
-  return { db, needsSeed: row.n === 0 };
+  return { db, needsSeed: row.n === 0, schema };
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

@@ -74,7 +74,7 @@ export async function startService(
     ...options,
     dataDir: options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'quillnest-service-')),
   };
-  const { db, needsSeed } = openDatabase(settings.dataDir);
+  const { db, needsSeed, schema } = openDatabase(settings.dataDir);
   let app: FastifyInstance;
   let ctx: ServiceContext;
   try {
@@ -101,6 +101,9 @@ export async function startService(
       listening: listeningNames(settings.host, settings.port),
     };
     app = buildApp(ctx, logStream);
+    // A fresh database gets every migration; only an upgrade of one in use is worth a line.
+    if (schema.from > 0 && schema.from < schema.to) app.log.info(schema, 'database schema upgraded');
+    if (needsSeed) app.log.info('seeded an empty database');
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     db.close();

@@ -53,7 +53,7 @@ const application: FastifyPluginAsync<PluginOptions> = async (app, { ctx }) => {
       prefix: '/',
       setHeaders(res, file) {
         const hashed = /[\\/]assets[\\/]/.test(file);
-        res.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
+        res.setHeader('cache-control', hashed ? IMMUTABLE : 'no-cache');
       },
     });
   }
