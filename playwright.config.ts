@@ -56,6 +56,11 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  projects: [
+    { name: 'chromium', testIgnore: 'webkit/**' },
+    // The engine of the iPhone's WebView, driven through WebKitGTK's WebDriver (e2e/webkit/phone.ts).
+    { name: 'webkit', testDir: 'e2e/webkit' },
+  ],
   webServer: {
     // The build's and the service's lines go to the log in the output folder, so a passing run prints
     // only the tests; a build that fails prints its log. One node process (no tsx wrapper relaying

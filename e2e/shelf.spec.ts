@@ -4,6 +4,7 @@ import { resetServiceAroundEachTest, serviceFault, settled } from './support/app
 import { books, borrowElsewhere, openHarness, serviceSession } from './support/book';
 import { demoReaders, signIn } from './support/session';
 import { Finger } from './support/touch';
+import { tapTabsInTurn } from './support/pager';
 
 const shots = '/tmp/shots/p14';
 const dialog = (page: Page, name: string) => page.getByRole('alertdialog', { name });
@@ -29,51 +30,6 @@ async function pullDown(page: Page, panel: ReturnType<typeof borrowedPanel>): Pr
   const finger = await Finger.on(page);
   await finger.drag(box.x + box.width / 2, box.y + 40, 260);
   await finger.up();
-}
-
-/** Waits until the pager has stood still for half a second. */
-async function pagerAtRest(page: Page): Promise<void> {
-  const pager = page.locator('.shelf-pager');
-  let before = -1;
-  await expect
-    .poll(
-      async () => {
-        const now = await pager.evaluate((el) => el.scrollLeft);
-        const still = now === before;
-        before = now;
-        return still;
-      },
-      { intervals: [500] },
-    )
-    .toBe(true);
-}
-
-/** Keeps the page's main thread busy for `ms` from its next frame on, as a slow phone's long task does. */
-async function longTask(page: Page, ms: number): Promise<void> {
-  await page.evaluate(
-    (ms) =>
-      new Promise<void>((done) =>
-        requestAnimationFrame(() => {
-          const end = performance.now() + ms;
-          while (performance.now() < end) {
-            // busy, as the main thread of a slow phone is
-          }
-          done();
-        }),
-      ),
-    ms,
-  );
-}
-
-/** The name of the tab panel that fills the pager, or what lies there when none does. */
-async function shownPanel(page: Page): Promise<string> {
-  return page.locator('.shelf-pager').evaluate((el) => {
-    const panel = [...el.querySelectorAll('[role="tabpanel"]')].find(
-      (p) => Math.abs(p.getBoundingClientRect().left - el.getBoundingClientRect().left) < 1,
-    );
-    const tab = panel && document.getElementById(panel.getAttribute('aria-labelledby') ?? '');
-    return tab?.textContent?.trim() ?? `none at ${el.scrollLeft}`;
-  });
 }
 
 resetServiceAroundEachTest();
@@ -144,7 +100,7 @@ for (const platform of ['ios', 'android'] as const) {
   });
 }
 
-test('tabs tapped in turn on a slow processor: the tab tapped is the one highlighted and shown', async ({
+test('tabs tapped quickly and in turn on a slow processor: the tab tapped is the one highlighted and shown', async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -152,30 +108,12 @@ test('tabs tapped in turn on a slow processor: the tab tapped is the one highlig
   await openShelf(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const wrong: string[] = [];
-  for (let tap = 1; tap <= 16; tap++) {
-    const name = tap % 2 ? '收藏' : '借阅';
-    await page.getByRole('tab', { name }).click();
-    // The slow processor's long task, in the first frames of the slide.
-    await longTask(page, 140);
-    await pagerAtRest(page);
-    const selected = await page.locator('.shelf-tab[aria-selected="true"]').textContent();
-    const shown = await shownPanel(page);
-    if (selected?.trim() !== name || shown !== name)
-      wrong.push(`tap ${tap} on ${name}: tab ${selected}, panel ${shown}`);
-  }
-  // Taps quicker than the slide: the last one wins.
-  for (const name of ['收藏', '借阅', '收藏', '借阅', '收藏']) {
-    await page.getByRole('tab', { name }).click();
-    await longTask(page, 60);
-  }
-  await pagerAtRest(page);
-  await expect(page.getByRole('tab', { name: '收藏' })).toHaveAttribute('aria-selected', 'true');
-  wrong.push(
-    ...[await shownPanel(page)].filter((shown) => shown !== '收藏').map((s) => `after the quick taps: ${s}`),
+  const wrong = await tapTabsInTurn(
+    (name) => page.getByRole('tab', { name }).click(),
+    (script) => page.evaluate(script),
   );
-  expect(wrong).toEqual([]);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  expect(wrong).toEqual([]);
 });
 
 test('pulling the borrowed list on a fresh device merges a loan made elsewhere', async ({
