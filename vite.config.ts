@@ -30,7 +30,10 @@ export default defineConfig({
   build: {
     // `npm start` serves APP_DIST, so it builds there too.
     outDir: process.env.APP_DIST || 'dist',
-    target: 'es2022',
+    // The oldest WebViews the app supports (README, "Supported phones"): the WebKit of iOS 15 and
+    // Android's WebView 88. Syntax beyond them (the box store's class static block) is lowered;
+    // tools/syntax-floor.test.ts checks the chunks.
+    target: ['safari15', 'chrome88'],
     // Every WebView the app runs in loads module preloads natively.
     modulePreload: { polyfill: false },
     // Pictures stay separate files: the asset list names every picture, and inlining them would put

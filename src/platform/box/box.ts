@@ -427,7 +427,11 @@ export class Box<T> {
     if (typeof key === 'number' && key >= this.nextIntKey) this.nextIntKey = key + 1;
     const sorted = this.sorted;
     // Adds come in ascending order; keep the sorted keys instead of sorting them again.
-    if (sorted && typeof key === 'number' && (sorted.length === 0 || compareKeys(sorted.at(-1)!, key) < 0)) {
+    if (
+      sorted &&
+      typeof key === 'number' &&
+      (sorted.length === 0 || compareKeys(sorted[sorted.length - 1]!, key) < 0)
+    ) {
       sorted.push(key);
     } else {
       this.sorted = undefined;

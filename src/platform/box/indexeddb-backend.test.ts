@@ -59,3 +59,31 @@ describe('IndexedDB backend at start-up', () => {
     await third.close();
   });
 });
+
+describe('IndexedDB backend held by another tab', () => {
+  it('on a WebView without AbortSignal.timeout, gives up waiting for the lock with the clear error', async () => {
+    vi.useFakeTimers();
+    const timeout = Object.getOwnPropertyDescriptor(AbortSignal, 'timeout');
+    Object.defineProperty(AbortSignal, 'timeout', { value: undefined, configurable: true });
+    try {
+      // The lock is held elsewhere: the request is never granted, only aborted by its signal.
+      const locks = {
+        request: (_name: string, options: { signal: AbortSignal }) =>
+          new Promise((_, reject) =>
+            options.signal.addEventListener('abort', () =>
+              reject(options.signal.reason ?? new DOMException('aborted', 'AbortError')),
+            ),
+          ),
+      } as unknown as LockManager;
+      const opened = initBoxStore('docs', new IndexedDbBackend('boxes', new IDBFactory(), locks));
+      const failed = expect(opened).rejects.toThrow(
+        'The boxes are open in another tab or window of this app',
+      );
+      await vi.advanceTimersByTimeAsync(3000);
+      await failed;
+    } finally {
+      if (timeout) Object.defineProperty(AbortSignal, 'timeout', timeout);
+      vi.useRealTimers();
+    }
+  });
+});

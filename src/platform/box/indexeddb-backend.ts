@@ -19,6 +19,17 @@ const MERGE_ABOVE = 64;
 // A reloaded page may start before the browser has released the lock of the page it replaces.
 const LOCK_WAIT_MS = 3000;
 
+/** A signal that aborts after `ms`: `AbortSignal.timeout`, which iOS before 16 and Android's WebView before 103 lack. */
+function timeoutSignal(ms: number): AbortSignal {
+  if (typeof AbortSignal.timeout === 'function') return AbortSignal.timeout(ms);
+  const controller = new AbortController();
+  setTimeout(
+    () => controller.abort(new DOMException('The lock was not granted in time', 'TimeoutError')),
+    ms,
+  );
+  return controller.signal;
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -83,12 +94,14 @@ export class IndexedDbBackend implements BoxBackend {
     return new Promise((granted, refused) => {
       const held = new Promise<void>((release) => (this.releaseLock = release));
       locks
-        .request(this.databaseName, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        .request(this.databaseName, { signal: timeoutSignal(LOCK_WAIT_MS) }, () => {
           granted();
           return held;
         })
         .catch((error: unknown) => {
-          const waitedOut = error instanceof DOMException && error.name === 'TimeoutError';
+          // Only the time-out aborts the request (an older WebView rejects with an AbortError).
+          const waitedOut =
+            error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
           refused(
             waitedOut
               ? new Error(
@@ -142,7 +155,7 @@ export class IndexedDbBackend implements BoxBackend {
       const file = concat(chunks.map((chunk) => new Uint8Array(chunk)));
       files.push(file);
       if (chunks.length > MERGE_ABOVE) await this.merge(path, file, keys.length);
-      else this.nextChunk.set(path, (keys.at(-1) as [string, number])[1] + 1);
+      else this.nextChunk.set(path, (keys[keys.length - 1] as [string, number])[1] + 1);
     }
     return files;
   }
