@@ -149,6 +149,31 @@ test('after a restart no loan stays "处理中" or "下载中" with nothing work
     .toEqual(['30', '30']);
 });
 
+test('a shelf item follows the reading progress the host reports while its state stays the same', async ({
+  page,
+}) => {
+  await openHarness(page, 'android');
+  await openShelf(page);
+  await signIn(page, demoReaders.member.card, demoReaders.member.password);
+  const [item] = await shelfBooks(page, 2);
+  await open(item!);
+  await expect(hostReader(page)).toBeVisible({ timeout: 20_000 });
+  await expect(stateOf(item!)).toHaveText('阅读(已就绪)');
+  const percent = page.getByTestId('host-reader-percent');
+  for (let turn = 0; turn < 3; turn++) {
+    const before = await percent.textContent();
+    await page.getByTestId('host-reader-next').click();
+    await expect(percent).not.toHaveText(before ?? '');
+    const now = (await percent.textContent()) ?? '';
+    // The item under the reader is redrawn with every page: the record changed, its label did not.
+    await expect(item!.getByTestId('book-progress')).toHaveText(`已阅读：${now}`);
+  }
+  const last = (await percent.textContent()) ?? '';
+  await page.getByTestId('host-reader-close').click();
+  await expect(hostReader(page)).toHaveCount(0);
+  await expect(item!.getByTestId('book-progress')).toHaveText(`已阅读：${last}`);
+});
+
 for (const leaving of ['while the document is fetched', 'while the book file downloads'] as const) {
   test(`a reader who leaves the detail page ${leaving} finds the book ready, and it opens only when tapped`, async ({
     page,
