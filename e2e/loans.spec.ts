@@ -149,6 +149,54 @@ test('after a restart no loan stays "处理中" or "下载中" with nothing work
     .toEqual(['30', '30']);
 });
 
+test('taps before the book info has come store and send nothing, and ask for it again; then they act', async ({
+  page,
+}) => {
+  await openHarness(page, 'ios');
+  await signIn(page, demoReaders.newReader.card, demoReaders.newReader.password);
+  const bookInfo = (url: URL) =>
+    url.pathname.endsWith('/mservices/api') && url.searchParams.get('apiid') === 'nuvri.eread.epubinfo';
+  const changes: string[] = [];
+  page.on('request', (request) => {
+    const apiid = new URL(request.url()).searchParams.get('apiid') ?? '';
+    if (/bookshelf|favouriteshelf/.test(apiid)) changes.push(apiid);
+  });
+  // The first reply is lost; the next one takes its time.
+  let infoRequests = 0;
+  await page.route(bookInfo, async (route) => {
+    if (infoRequests++ === 0) return route.abort();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await openDetail(page, books.second);
+  const detail = topPage(page);
+  await expect.poll(() => infoRequests).toBe(1);
+  await detail.getByTestId('detail-favorite').click();
+  await detail.getByTestId('detail-read').click();
+  await detail.getByTestId('detail-read').click();
+  await expect.poll(() => infoRequests).toBe(2);
+  await expect(page.locator('.dialog-layer')).toHaveCount(0);
+
+  await expect(detail.getByTestId('detail-title')).toHaveText(/\S/);
+  const title = (await detail.getByTestId('detail-title').textContent())?.trim() ?? '';
+  const stored = await page.evaluate(() => (window as unknown as Harness).quillNest.boxes());
+  expect([stored.favorites, stored.borrows, changes, infoRequests]).toEqual([[], [], [], 2]);
+
+  await detail.getByTestId('detail-favorite').click();
+  await expect(detail.getByTestId('detail-favorite')).toHaveAttribute('aria-pressed', 'true');
+  await detail.getByTestId('detail-read').click();
+  await expect(dialog(page, '是否开始加载电子书并阅读？')).toContainText(/文件大小:\d/);
+  await dialog(page, '是否开始加载电子书并阅读？').getByRole('button', { name: '确定' }).click();
+  await expect(hostReader(page)).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('host-reader-close').click();
+  await page.getByRole('button', { name: '返回' }).click();
+  await openShelf(page);
+  await expect(borrowedPanel(page).getByTestId('book-title')).toHaveText([title]);
+  await page.getByRole('tab', { name: '收藏' }).click();
+  await expect(page.getByRole('tabpanel', { name: '收藏' }).getByTestId('book-title')).toHaveText([title]);
+  expect(await storedBorrows(page)).toEqual([`reader-1001/${books.second}/30`]);
+});
+
 test('a shelf item follows the reading progress the host reports while its state stays the same', async ({
   page,
 }) => {

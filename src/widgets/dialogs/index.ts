@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, shallowReactive, watch } from 'vue';
 import { isAndroid } from '@/platform/platform';
 import DiffDialog, { type EdgeInsets } from './DiffDialog.vue';
 import DialogHost from './DialogHost.vue';
@@ -55,25 +55,30 @@ export function showLoading(): { close(): void } {
 /**
  * A two-button confirmation; completes when it closes. `pressed` decides whether to close it
  * (`closeDialog()` or `Nav.back()`); the cancel button runs `cancelPressed`, by default closing it.
+ * Content given as a function is drawn again whenever what it reads changes.
  */
 export async function showDiffDialog(
-  content: string,
+  content: string | (() => string),
   pressed: () => void,
   yesText: string,
   options: DiffDialogOptions = {},
 ): Promise<void> {
   const cancel = options.cancelPressed ?? (() => dialog.close());
-  const dialog: OpenDialog = show(DiffDialog, {
+  const props = shallowReactive<Record<string, unknown>>({
     look: isAndroid() ? 'material' : 'cupertino',
     title: options.title,
-    content,
+    content: typeof content === 'function' ? content() : content,
     yesText,
     noText: options.noText ?? '取消',
     contentPadding: options.contentPadding ?? { left: 24, top: 20, right: 24, bottom: 24 },
     onYes: pressed,
     onNo: cancel,
   });
+  const following =
+    typeof content === 'function' ? watch(content, (text) => (props.content = text)) : undefined;
+  const dialog: OpenDialog = show(DiffDialog, props);
   await dialog.closed;
+  following?.stop();
 }
 
 /** Closes the open dialog, if any. */

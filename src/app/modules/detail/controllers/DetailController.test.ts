@@ -3,6 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { CatalogueResponse, EpubInfo, EpubInfoResponse } from '@/app/data/models/book';
 import { MessageModel } from '@/app/data/models/shelf';
 import { BooksRepository } from '@/app/data/repository/BooksRepository';
@@ -74,6 +75,7 @@ function page(): DetailController {
   const controller = new DetailController();
   controller.bookId.value = 'b1';
   controller.epubInfo.value = info;
+  controller.infoState.value = 'found';
   return controller;
 }
 
@@ -255,6 +257,60 @@ describe('borrowing', () => {
     shelf.requestAddbookshelf.mockRejectedValue(new Error('offline'));
     await page().downloadWithAddShelf();
     expect([dialogs(), borrowBox().values(), shelf.requestRemovebookshelf.mock.calls]).toEqual([[], [], []]);
+  });
+});
+
+describe('before the book info has come', () => {
+  /** A page of book b1 whose book-info reply has not come (or was lost). */
+  function waiting(): DetailController {
+    const controller = new DetailController();
+    controller.bookId.value = 'b1';
+    return controller;
+  }
+
+  it.each([
+    ['收藏', (c: DetailController) => c.onFavoritePressed()],
+    ['阅读', (c: DetailController) => c.onReadPressed()],
+  ])('a tap on "%s" asks for the info again and does nothing else', async (_button, tap) => {
+    await borrowed(30, { bookName: 'b1.epub' });
+    let arrive: (reply: EpubInfoResponse) => void = () => {};
+    requestEpubinfo.mockImplementation(() => new Promise((resolve) => (arrive = resolve)));
+    const controller = waiting();
+    tap(controller);
+    // A second tap while the reply is on its way asks nothing more.
+    tap(controller);
+    await settle();
+    expect(requestEpubinfo.mock.calls).toEqual([['b1']]);
+    expect([dialogs(), transport.calls, Hive.box(HiveBoxes.favorite).values()]).toEqual([[], [], []]);
+    expect(Object.values(shelf).map((mock) => mock.mock.calls.length)).toEqual([0, 0, 0, 0]);
+
+    // Once the info is there, the same tap acts.
+    arrive(infos([info]));
+    await vi.waitFor(() => expect(controller.infoState.value).toBe('found'));
+    tap(controller);
+    await vi.waitFor(() =>
+      expect(shelf.requestAddfavouriteshelf.mock.calls.length + hostCalls().length).toBe(1),
+    );
+  });
+
+  it('a book info without book id or title is never stored, sent or handed over', async () => {
+    const controller = page();
+    controller.epubInfo.value = EpubInfo.fromJson({ ...info.toJson(), v7: '', v9: '' });
+    controller.onFavoritePressed();
+    controller.onReadPressed();
+    await controller.downloadWithAddShelf();
+    await settle();
+    expect([dialogs(), transport.calls, Hive.box(HiveBoxes.favorite).values()]).toEqual([[], [], []]);
+    expect([requestEpubinfo.mock.calls, shelf.requestAddbookshelf.mock.calls]).toEqual([[], []]);
+  });
+
+  it('the borrow dialog shows the file size of the book info as it is now', async () => {
+    const controller = page();
+    await controller.read();
+    expect(dialogs()).toEqual([[texts.borrowTitle, '文件大小:1.2MB']]);
+    controller.epubInfo.value = EpubInfo.fromJson({ ...info.toJson(), v22: '3.4MB' });
+    await nextTick();
+    expect(dialogs()).toEqual([[texts.borrowTitle, '文件大小:3.4MB']]);
   });
 });
 

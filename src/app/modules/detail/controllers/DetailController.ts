@@ -82,6 +82,7 @@ export class DetailController extends LoginDialogMixin(
   readonly catalogs = shallowRef<CatalogueResult[]>([]);
   readonly infoState = shallowRef<InfoState>('loading');
   readonly scrollController = new ScrollController();
+  private infoRequest: Promise<void> | undefined;
 
   get booksRepository(): BooksRepository {
     return Get.find(BooksRepository);
@@ -99,7 +100,7 @@ export class DetailController extends LoginDialogMixin(
   override onInit(): void {
     super.onInit();
     this.bookId.value = typeof this.argument === 'string' ? this.argument : String(this.argument ?? '');
-    void this.requestEpubinfo(this.bookId.value);
+    void this.askForEpubinfo();
     void this.requestCatalog(this.bookId.value);
     this.scrollListener();
   }
@@ -126,6 +127,34 @@ export class DetailController extends LoginDialogMixin(
     }
   }
 
+  /** Requests the book info unless a request for it is on its way already. */
+  askForEpubinfo(): Promise<void> {
+    this.infoRequest ??= this.requestEpubinfo(this.bookId.value).finally(() => {
+      this.infoRequest = undefined;
+    });
+    return this.infoRequest;
+  }
+
+  /**
+   * The book info, once it has come with the book id and title that every record, service call
+   * and hand-over of the book carries; until then nothing is done with the book.
+   */
+  bookInfo(): EpubInfo | undefined {
+    const info = this.epubInfo.value;
+    return this.infoState.value === 'found' && info.v7 && info.v9 ? info : undefined;
+  }
+
+  /**
+   * Whether the buttons may act on the book: not before its info has come. A tap then asks for the
+   * info again (its reply may have been lost); an info without book id or title is no use.
+   */
+  private readyToAct(): boolean {
+    if (this.bookInfo()) return true;
+    if (this.infoState.value === 'found') printException(`book info of ${this.bookId.value} names no book`);
+    else void this.askForEpubinfo();
+    return false;
+  }
+
   async requestCatalog(bookId: string): Promise<void> {
     try {
       const reply = await this.booksRepository.requestCatalog(bookId);
@@ -149,9 +178,18 @@ export class DetailController extends LoginDialogMixin(
     this.showFullSummary.value = !this.showFullSummary.value;
   }
 
+  /** The favourite button of a signed-in reader. */
+  onFavoritePressed(): void {
+    if (!this.readyToAct()) return;
+    if (this.isFavorited.value) this.unfavorite();
+    else this.favorite();
+  }
+
   favorite(): void {
+    const info = this.bookInfo();
+    if (!info) return;
     this.isFavorited.value = true;
-    void this.addFavorite(this.getSub(), this.epubInfo.value);
+    void this.addFavorite(this.getSub(), info);
     this.shelfRepository
       .requestAddfavouriteshelf(this.bookId.value)
       .catch((error: unknown) => printException(`add favourite: ${errorMessage(error)}`));
@@ -167,6 +205,7 @@ export class DetailController extends LoginDialogMixin(
 
   /** The read button of a signed-in reader: a withdrawn book cannot be read. */
   onReadPressed(): void {
+    if (!this.readyToAct()) return;
     if (this.epubInfo.value.v3 === '1') {
       void showHint(texts.withdrawnTitle, texts.withdrawnMessage);
       return;
@@ -176,11 +215,14 @@ export class DetailController extends LoginDialogMixin(
 
   /** Opens the book, asking first to borrow it when the reader has no loan of it. */
   async read(): Promise<void> {
+    const info = this.bookInfo();
+    if (!info) return;
     void this.setupToken();
     const record = this.getBorrows(this.getSub(), this.bookId.value)[0];
     if (!record) {
       void showDiffDialog(
-        `${texts.fileSize}${this.epubInfo.value.v22 ?? ''}`,
+        // Drawn again should the book info change while the dialog is open.
+        () => `${texts.fileSize}${this.epubInfo.value.v22 ?? ''}`,
         () => {
           void this.downloadWithAddShelf();
           closeDialog();
@@ -191,7 +233,7 @@ export class DetailController extends LoginDialogMixin(
       return;
     }
     await this.openRecord(
-      this.epubInfo.value.v7 ?? '',
+      info.v7 ?? '',
       record,
       texts.busyTitle,
       (path) => this.downloadWithLocalLcpl(path),
@@ -202,7 +244,8 @@ export class DetailController extends LoginDialogMixin(
   /** Borrows the book; a granted loan is recorded (state 10) and its document fetched. */
   async downloadWithAddShelf(): Promise<void> {
     const bookId = this.bookId.value;
-    const info = this.epubInfo.value;
+    const info = this.bookInfo();
+    if (!info) return;
     let reply: MessageModel;
     try {
       reply = await this.shelfRepository.requestAddbookshelf(bookId, info.v9 ?? '');
