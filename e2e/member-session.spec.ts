@@ -179,6 +179,45 @@ test('a nickname with spaces and a new picture show at once on the member page a
   expect(kept).toMatchObject({ username: '书 虫', picurl: uploaded });
 });
 
+test('a picture still uploading when the reader confirms is saved; the nickname field takes what the service keeps', async ({
+  page,
+  baseURL,
+}) => {
+  const tab = await signInFromMemberTab(page, demoReaders.member);
+  await expect(tab.getByTestId('nickname')).toHaveText('墨香');
+  await tab.getByTestId('profile-row').click();
+  await expect.poll(() => topPath(page)).toBe('/reader/edit-profile');
+  const edit = topPage(page);
+
+  // The service stores at most 30 characters of a nickname and refuses more.
+  const field = edit.getByLabel('请输入新的昵称');
+  await field.fill('');
+  await field.pressSequentially('书'.repeat(35));
+  await expect(field).toHaveValue('书'.repeat(30));
+
+  let arrived = false;
+  await page.route('**/mservices/picupload**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await route.continue();
+    arrived = true;
+  });
+  const upload = page.waitForResponse((r) => r.url().includes('/mservices/picupload'));
+  await pickPicture(page, edit, { name: 'me.png', mimeType: 'image/png', buffer: PNG });
+  const confirm = edit.getByRole('button', { name: '确认修改' });
+  await confirm.click();
+  // The save waits for the picture, and the button says it is at work.
+  await expect(confirm).toHaveAttribute('aria-busy', 'true');
+  expect(arrived).toBe(false);
+  const uploaded = (JSON.parse(await (await upload).text()) as { picpath: string }).picpath;
+  await expect.poll(() => topPath(page)).toBe('/bottom-tab');
+  await expect(tab.getByTestId('nickname')).toHaveText('书'.repeat(30));
+  expect(await avatarSource(tab)).toBe(uploaded);
+  expect(await membershipOnService(baseURL!, demoReaders.member)).toMatchObject({
+    username: '书'.repeat(30),
+    picurl: uploaded,
+  });
+});
+
 test('a refused upload leaves the picture as it was and shows nothing; back hands back nothing', async ({
   page,
   baseURL,

@@ -170,3 +170,14 @@ test('a result opens the detail page of its book; back returns to the results', 
   await expect(field(page)).toHaveValue('河');
   await expect(results(page).first()).toBeVisible();
 });
+
+test('the search field takes at most the 100 characters the search accepts', async ({ page }) => {
+  await openApp(page, { platform: 'ios' });
+  await openSearch(page);
+  await field(page).pressSequentially('城'.repeat(105));
+  await expect(field(page)).toHaveValue('城'.repeat(100));
+  const reply = page.waitForResponse((r) => parmOf(r.request(), SEARCH) !== undefined);
+  await field(page).press('Enter');
+  expect((await reply).status()).toBe(200);
+  await expect(topPage(page).getByText('暂无数据')).toBeVisible();
+});

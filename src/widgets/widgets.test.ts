@@ -39,6 +39,20 @@ describe('Button', () => {
     expect(pressed).toHaveBeenCalledTimes(1);
   });
 
+  it('while loading shows a spinner beside its label, keeps its name and takes no tap', async () => {
+    const pressed = vi.fn();
+    const wrapper = mount(Button, { props: { text: '确认修改', onPressed: pressed, loading: true } });
+    expect(wrapper.attributes('aria-busy')).toBe('true');
+    expect(wrapper.text()).toBe('确认修改');
+    expect(wrapper.find('[aria-hidden="true"] [role="progressbar"]').exists()).toBe(true);
+    await wrapper.trigger('click');
+    expect(pressed).not.toHaveBeenCalled();
+    await wrapper.setProps({ loading: false });
+    expect(wrapper.attributes('aria-busy')).toBeUndefined();
+    await wrapper.trigger('click');
+    expect(pressed).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     [{ halfRadius: true, borderRadius: 5 }, '21px'],
     [{ halfRadius: true, borderRadius: 30, height: 32 }, '16px'],

@@ -9,6 +9,9 @@ import type {
 import type { User } from '@/app/data/models/user';
 import type { Q9EventApi } from './network/Q9EventApi';
 
+/** The longest nickname the service keeps (it refuses a longer one). */
+export const NICKNAME_MAX_LENGTH = 30;
+
 export class Q9EventRepository {
   constructor(private readonly api: Q9EventApi) {}
 

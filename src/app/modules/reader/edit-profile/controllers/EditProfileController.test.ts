@@ -113,6 +113,74 @@ describe('the picture', () => {
   });
 });
 
+describe('saving while a picture uploads', () => {
+  /** An upload that ends when the test says so, with the address or with a failure. */
+  function slowUpload() {
+    const ends: ((address: string | Error) => void)[] = [];
+    const upload = vi.fn(
+      () =>
+        new Promise<string>((resolve, reject) =>
+          ends.push((end) => (end instanceof Error ? reject(end) : resolve(end))),
+        ),
+    );
+    return { upload, end: (at: number, address: string | Error) => ends[at]!(address) };
+  }
+  const second: PickedPicture = { path: 'blob:picked-2', file: new Blob([new Uint8Array([4])]) };
+
+  it.each([
+    ['the uploaded address', 'http://p/new.png', 'http://p/new.png'],
+    ['the old address when the upload fails', new Error('HTTP 500'), 'http://p/old.png'],
+  ])('waits for the upload, shown as saving, and saves %s', async (_case, outcome, saved) => {
+    const controller = editor();
+    const { upload, end } = slowUpload();
+    controller.pick = async () => picture;
+    controller.upload = upload;
+    await controller.selectImage();
+    const saving = controller.save();
+    await settle();
+    expect([controller.saving.value, setUserNameAndPicurl.mock.calls.length]).toEqual([true, 0]);
+    // A second tap meanwhile changes nothing.
+    await controller.save();
+    end(0, outcome);
+    await saving;
+    expect(setUserNameAndPicurl.mock.calls).toEqual([['墨香', saved]]);
+    expect(nav.back).toHaveBeenCalledWith({ name: '墨香', pic: saved });
+    expect(controller.saving.value).toBe(false);
+  });
+
+  it('saves the picture picked last, whichever upload ends first, and waits for one picked meanwhile', async () => {
+    const controller = editor();
+    const { upload, end } = slowUpload();
+    const picks = [picture, second];
+    controller.pick = async () => picks.shift();
+    controller.upload = upload;
+    await controller.selectImage();
+    const saving = controller.save();
+    await settle();
+    await controller.selectImage();
+    end(1, 'http://p/second.png');
+    await settle();
+    end(0, 'http://p/first.png');
+    await saving;
+    expect(setUserNameAndPicurl.mock.calls).toEqual([['墨香', 'http://p/second.png']]);
+  });
+
+  it('a save that fails after the wait can be tried again', async () => {
+    const controller = editor();
+    const { upload, end } = slowUpload();
+    controller.pick = async () => picture;
+    controller.upload = upload;
+    await controller.selectImage();
+    setUserNameAndPicurl.mockRejectedValueOnce(new Error('offline'));
+    const saving = controller.save();
+    end(0, 'http://p/new.png');
+    await saving;
+    expect([controller.saving.value, nav.back.mock.calls.length]).toEqual([false, 0]);
+    await controller.save();
+    expect(nav.back).toHaveBeenCalledWith({ name: '墨香', pic: 'http://p/new.png' });
+  });
+});
+
 describe('saving', () => {
   it.each(['甲&乙', 'a=b'])(
     'refuses the nickname %s, which the service would cut, and keeps the page',

@@ -24,12 +24,15 @@ export class EditProfileController extends AatMixin(UatMixin(Controller<EditProf
   readonly textController = shallowRef('');
   /** The picture last picked. */
   pickedFile: PickedPicture | undefined;
+  /** "确认修改" was tapped and the save (first the picture's upload, then the call) has not ended. */
+  readonly saving = shallowRef(false);
 
   /** Where pictures are picked and sent; tests hand in their own. */
   pick: () => Promise<PickedPicture | undefined> = () => pickPicture();
   upload: typeof uploadPicture = uploadPicture;
 
-  private saving = false;
+  /** The upload of the picture last picked, until it ends. */
+  private uploading: Promise<void> | undefined;
   private closed = false;
 
   get eventRepository(): Q9EventRepository {
@@ -63,7 +66,11 @@ export class EditProfileController extends AatMixin(UatMixin(Controller<EditProf
     if (!picked) return undefined;
     if (this.pickedFile) releasePicture(this.pickedFile);
     this.pickedFile = picked;
-    void this.uploadImage(picked.path);
+    const upload = this.uploadImage(picked.path);
+    this.uploading = upload;
+    void upload.finally(() => {
+      if (this.uploading === upload) this.uploading = undefined;
+    });
     return picked.path;
   }
 
@@ -78,7 +85,10 @@ export class EditProfileController extends AatMixin(UatMixin(Controller<EditProf
       const uat = this.getUat()?.uat;
       if (!uat) throw new Error('No user token is stored');
       const picpath = await this.upload(picture, { aat: this.getAat(), uat });
-      if (!this.closed) this.networkPath.value = picpath;
+      // A picture picked after this one has the last word, whichever upload ends first.
+      if (!this.closed && (this.pickedFile === undefined || this.pickedFile.path === path)) {
+        this.networkPath.value = picpath;
+      }
     } catch (error) {
       printException(error);
     }
@@ -88,17 +98,23 @@ export class EditProfileController extends AatMixin(UatMixin(Controller<EditProf
     return this.eventRepository.setUserNameAndPicurl(this.userName, this.networkPath.value);
   }
 
-  /** "确认修改": saves, then closes with the saved values; a failed save keeps the page as it is. */
+  /**
+   * "确认修改": saves, then closes with the saved values; a failed save keeps the page as it is. A
+   * picture still uploading is waited for, so that its address is the one saved.
+   */
   async save(): Promise<void> {
-    if (this.saving) return;
+    if (this.saving.value) return;
     // The service splits the saved values at "&" and "=": such a nickname would arrive cut short
     // and take the picture address with it. It is refused before anything is sent.
     if (/[&=]/.test(this.userName)) {
       void showHint(texts.errorTitle, texts.nicknameSeparators);
       return;
     }
-    this.saving = true;
+    this.saving.value = true;
     try {
+      // Uploads end without failing; a picture picked while waiting is waited for too.
+      while (this.uploading) await this.uploading;
+      if (this.closed) return;
       await this.editProfile();
       if (this.closed) return;
       const result: EditProfileResult = { name: this.userName, pic: this.networkPath.value };
@@ -106,7 +122,7 @@ export class EditProfileController extends AatMixin(UatMixin(Controller<EditProf
     } catch (error) {
       printException(error);
     } finally {
-      this.saving = false;
+      this.saving.value = false;
     }
   }
 }
