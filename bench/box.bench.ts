@@ -1,5 +1,6 @@
 /**
- * Box store speed on Node's file backend: a borrow box of 10,000 records opened and read whole,
+ * Box store speed on Node's file backend, for borrow boxes of 1,000, 10,000 and 100,000 records
+ * (the largest in the full run only): the box opened and read whole,
  * against the same records read and parsed from one JSON file (the yardstick, measured in the same
  * run and interleaved with it so that a busy machine weighs on both alike), then the borrow
  * operations the pages run on such a box, against their 5 ms budget.
@@ -19,7 +20,9 @@ const { NodeBackend } = await import('@/platform/box/node-backend');
 const { median, reportFigure, runsOf, short } = await import('./report');
 type HiveBorrow = InstanceType<typeof HiveBorrow>;
 
-const RECORDS = 10_000;
+const SIZES = short ? [1_000, 10_000] : [1_000, 10_000, 100_000];
+/** The size the targets are set at. */
+const TARGET_SIZE = 10_000;
 const RUNS = runsOf(15, 3);
 const OPERATIONS = runsOf(100, 20);
 const PUTS = short ? 200 : 1_000;
@@ -75,165 +78,174 @@ interface Row {
   note?: string;
 }
 
-const dir = await mkdtemp(join(tmpdir(), 'box-bench-'));
 const rows: Row[] = [];
-try {
-  const records = Array.from({ length: RECORDS }, (_, i) => borrow(i));
-  await openStore(dir);
-  await Promise.all(records.map((record) => borrowBox().add(record)));
-  await Hive.close();
-  const jsonPath = join(dir, 'borrows.json');
-  const plain = records.map((record) => ({ ...record, lastReadTime: record.lastReadTime!.toISOString() }));
-  await writeFile(jsonPath, JSON.stringify(plain));
-  const boxKb = ((await readFile(join(dir, `${HiveBoxes.borrow}.box`))).length / 1024).toFixed(0);
-  const jsonKb = ((await readFile(jsonPath)).length / 1024).toFixed(0);
-
-  const parseJson = async () => {
-    const parsed = JSON.parse(await readFile(jsonPath, 'utf8')) as unknown[];
-    if (parsed.length !== RECORDS) throw new Error('the JSON file lost records');
-  };
-  const openAndRead = async () => {
+for (const RECORDS of SIZES) {
+  const dir = await mkdtemp(join(tmpdir(), 'box-bench-'));
+  try {
+    const records = Array.from({ length: RECORDS }, (_, i) => borrow(i));
     await openStore(dir);
-    if (borrowBox().values().length !== RECORDS) throw new Error('the box lost records');
+    await Promise.all(records.map((record) => borrowBox().add(record)));
     await Hive.close();
-  };
-  const openOnly = async () => {
+    const jsonPath = join(dir, 'borrows.json');
+    const plain = records.map((record) => ({ ...record, lastReadTime: record.lastReadTime!.toISOString() }));
+    await writeFile(jsonPath, JSON.stringify(plain));
+    const boxKb = ((await readFile(join(dir, `${HiveBoxes.borrow}.box`))).length / 1024).toFixed(0);
+    const jsonKb = ((await readFile(jsonPath)).length / 1024).toFixed(0);
+
+    const parseJson = async () => {
+      const parsed = JSON.parse(await readFile(jsonPath, 'utf8')) as unknown[];
+      if (parsed.length !== RECORDS) throw new Error('the JSON file lost records');
+    };
+    const openAndRead = async () => {
+      await openStore(dir);
+      if (borrowBox().values().length !== RECORDS) throw new Error('the box lost records');
+      await Hive.close();
+    };
+    const openOnly = async () => {
+      await openStore(dir);
+      if (borrowBox().length !== RECORDS) throw new Error('the box lost records');
+      await Hive.close();
+    };
+    // One warm-up round, then the runs, each order alternating.
+    await parseJson();
+    await openAndRead();
+    const json: number[] = [];
+    const read: number[] = [];
+    const open: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const steps: [number[], () => Promise<void>][] = [
+        [json, parseJson],
+        [read, openAndRead],
+        [open, openOnly],
+      ];
+      if (run % 2) steps.reverse();
+      for (const [times, step] of steps) times.push(await time(step));
+    }
+    const yardstick = median(json);
+    const jsonLabel = `JSON file (${jsonKb} KB) read and parsed`;
+    rows.push({
+      figure: `${RECORDS} records: open a borrow box (${boxKb} KB) and read every record`,
+      median: median(read),
+      yardstick: jsonLabel,
+      yardstickMs: yardstick,
+      target: READ_TARGET,
+      runs: RUNS,
+    });
+    rows.push({
+      figure: `${RECORDS} records: open it only (values are read on first use)`,
+      median: median(open),
+      yardstick: jsonLabel,
+      yardstickMs: yardstick,
+      runs: RUNS,
+      note: 'for reference',
+    });
+
+    // The operations on the opened box, as the pages call them; each write then acknowledged.
+    // The first update on a box just opened, each run on a box opened afresh.
+    const cold: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await openStore(dir);
+      const bookId = `bk${100000 + ((run * 7919 + 1) % RECORDS)}`;
+      cold.push(await time(() => borrows.updateBorrow(`user-${run % 3}`, bookId, { downloadPercent: run })));
+      await Hive.close();
+    }
     await openStore(dir);
-    if (borrowBox().length !== RECORDS) throw new Error('the box lost records');
+    const box = borrowBox();
+    const budget = `budget ${BUDGET_MS} ms`;
+    const update: number[] = [];
+    const updateStored: number[] = [];
+    const finished: number[] = [];
+    for (let i = 0; i < OPERATIONS; i++) {
+      const bookId = `bk${100000 + ((i * 7919) % RECORDS)}`;
+      const sub = `user-${(i * 7919) % 3}`;
+      const start = performance.now();
+      await borrows.updateBorrow(sub, bookId, { downloadPercent: i % 101 });
+      update.push(performance.now() - start);
+      await box.flush();
+      updateStored.push(performance.now() - start);
+      finished.push(
+        await time(() => {
+          if (borrows.getFinishedBorrows(sub).length === 0) throw new Error('no finished borrows');
+        }),
+      );
+    }
+    rows.push({
+      figure: `${RECORDS} records: updateBorrow`,
+      median: median(update),
+      yardstick: budget,
+      yardstickMs: BUDGET_MS,
+      ...(RECORDS === TARGET_SIZE ? { target: 1 } : {}),
+      runs: OPERATIONS,
+      note: 'on the read box',
+    });
+    rows.push({
+      figure: `${RECORDS} records: updateBorrow until its write is acknowledged`,
+      median: median(updateStored),
+      yardstick: budget,
+      yardstickMs: BUDGET_MS,
+      runs: OPERATIONS,
+      note: 'for reference',
+    });
+    rows.push({
+      figure: `${RECORDS} records: getFinishedBorrows`,
+      median: median(finished),
+      yardstick: budget,
+      yardstickMs: BUDGET_MS,
+      ...(RECORDS === TARGET_SIZE ? { target: 1 } : {}),
+      runs: OPERATIONS,
+      note: 'on the read box',
+    });
+    rows.push({
+      figure: `${RECORDS} records: the first updateBorrow after opening`,
+      median: median(cold),
+      yardstick: budget,
+      yardstickMs: BUDGET_MS,
+      ...(RECORDS === TARGET_SIZE ? { target: 1 } : {}),
+      runs: cold.length,
+      note: RECORDS === TARGET_SIZE ? 'each run on a box just opened' : 'for reference',
+    });
+
+    const all = box.values();
+    const awaited = await time(async () => {
+      for (let i = 0; i < PUTS; i++) {
+        const record = all[i % all.length]!;
+        record.downloadPercent = i % 101;
+        await record.save();
+      }
+    });
+    const queued = await time(async () => {
+      for (let i = 0; i < PUTS; i++) {
+        const record = all[(i * 7) % all.length]!;
+        record.processState = i % 2 ? 20 : 30;
+        void record.save();
+      }
+      await box.flush();
+    });
     await Hive.close();
-  };
-  // One warm-up round, then the runs, each order alternating.
-  await parseJson();
-  await openAndRead();
-  const json: number[] = [];
-  const read: number[] = [];
-  const open: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const steps: [number[], () => Promise<void>][] = [
-      [json, parseJson],
-      [read, openAndRead],
-      [open, openOnly],
-    ];
-    if (run % 2) steps.reverse();
-    for (const [times, step] of steps) times.push(await time(step));
+    const rewrites: number[] = [];
+    for (let i = 0; i < 5; i++) rewrites.push(await time(() => writeFile(jsonPath, JSON.stringify(plain))));
+    const rewrite = median(rewrites);
+    const rewriteLabel = 'JSON file rewritten whole (per change)';
+    rows.push({
+      figure: `${RECORDS} records: one put, awaited`,
+      median: awaited / PUTS,
+      yardstick: rewriteLabel,
+      yardstickMs: rewrite,
+      runs: 1,
+      note: `mean of ${PUTS}, for reference`,
+    });
+    rows.push({
+      figure: `${RECORDS} records: one put, queued then flushed`,
+      median: queued / PUTS,
+      yardstick: rewriteLabel,
+      yardstickMs: rewrite,
+      runs: 1,
+      note: `mean of ${PUTS}, for reference`,
+    });
+  } finally {
+    await Hive.close();
+    await rm(dir, { recursive: true, force: true });
   }
-  const yardstick = median(json);
-  const jsonLabel = `JSON file (${jsonKb} KB) read and parsed`;
-  rows.push({
-    figure: `open a borrow box of ${RECORDS} records (${boxKb} KB) and read every record`,
-    median: median(read),
-    yardstick: jsonLabel,
-    yardstickMs: yardstick,
-    target: READ_TARGET,
-    runs: RUNS,
-  });
-  rows.push({
-    figure: 'open it only (values are read on first use)',
-    median: median(open),
-    yardstick: jsonLabel,
-    yardstickMs: yardstick,
-    runs: RUNS,
-    note: 'for reference',
-  });
-
-  // The operations on the opened box, as the pages call them; each write then acknowledged.
-  await openStore(dir);
-  const box = borrowBox();
-  const cold = await time(() => borrows.updateBorrow('user-1', 'bk100001', { downloadPercent: 50 }));
-  await box.flush();
-  const budget = `budget ${BUDGET_MS} ms`;
-  const update: number[] = [];
-  const updateStored: number[] = [];
-  const finished: number[] = [];
-  for (let i = 0; i < OPERATIONS; i++) {
-    const bookId = `bk${100000 + ((i * 7919) % RECORDS)}`;
-    const sub = `user-${(i * 7919) % 3}`;
-    const start = performance.now();
-    await borrows.updateBorrow(sub, bookId, { downloadPercent: i % 101 });
-    update.push(performance.now() - start);
-    await box.flush();
-    updateStored.push(performance.now() - start);
-    finished.push(
-      await time(() => {
-        if (borrows.getFinishedBorrows(sub).length === 0) throw new Error('no finished borrows');
-      }),
-    );
-  }
-  rows.push({
-    figure: 'updateBorrow',
-    median: median(update),
-    yardstick: budget,
-    yardstickMs: BUDGET_MS,
-    target: 1,
-    runs: OPERATIONS,
-    note: 'on the read box',
-  });
-  rows.push({
-    figure: 'updateBorrow until its write is acknowledged',
-    median: median(updateStored),
-    yardstick: budget,
-    yardstickMs: BUDGET_MS,
-    runs: OPERATIONS,
-    note: 'for reference',
-  });
-  rows.push({
-    figure: 'getFinishedBorrows',
-    median: median(finished),
-    yardstick: budget,
-    yardstickMs: BUDGET_MS,
-    target: 1,
-    runs: OPERATIONS,
-    note: 'on the read box',
-  });
-  rows.push({
-    figure: 'the first updateBorrow after opening',
-    median: cold,
-    yardstick: budget,
-    yardstickMs: BUDGET_MS,
-    runs: 1,
-    note: 'for reference: it reads every record first',
-  });
-
-  const all = box.values();
-  const awaited = await time(async () => {
-    for (let i = 0; i < PUTS; i++) {
-      const record = all[i % all.length]!;
-      record.downloadPercent = i % 101;
-      await record.save();
-    }
-  });
-  const queued = await time(async () => {
-    for (let i = 0; i < PUTS; i++) {
-      const record = all[(i * 7) % all.length]!;
-      record.processState = i % 2 ? 20 : 30;
-      void record.save();
-    }
-    await box.flush();
-  });
-  await Hive.close();
-  const rewrites: number[] = [];
-  for (let i = 0; i < 5; i++) rewrites.push(await time(() => writeFile(jsonPath, JSON.stringify(plain))));
-  const rewrite = median(rewrites);
-  const rewriteLabel = 'JSON file rewritten whole (per change)';
-  rows.push({
-    figure: 'one put, awaited',
-    median: awaited / PUTS,
-    yardstick: rewriteLabel,
-    yardstickMs: rewrite,
-    runs: 1,
-    note: `mean of ${PUTS}, for reference`,
-  });
-  rows.push({
-    figure: 'one put, queued then flushed',
-    median: queued / PUTS,
-    yardstick: rewriteLabel,
-    yardstickMs: rewrite,
-    runs: 1,
-    note: `mean of ${PUTS}, for reference`,
-  });
-} finally {
-  await Hive.close();
-  await rm(dir, { recursive: true, force: true });
 }
 
 for (const row of rows) {
