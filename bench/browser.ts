@@ -51,7 +51,8 @@ export function gzipSizeOf(path: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
-function freePort(): Promise<number> {
+/** A loopback port free at the moment. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.unref();
