@@ -1,15 +1,26 @@
 /**
  * Start-up in the browser, against a static page as the yardstick in the same run:
- *  - the splash picture painted (element timing) against a page that shows only that picture;
+ *  - the splash picture painted (element timing) against a page that shows only that picture, on a
+ *    first visit (empty cache) and on a repeat visit (the same phone loading the page again);
  *  - the gzip size of the JavaScript and CSS loaded until the splash is interactive;
  *  - the bytes of the splash picture against the JPEG it replaces;
- *  - from the tap on "跳过" to the home page's three rows showing their covers, against a page that
- *    loads the same covers from the same service.
+ *  - from the tap on "跳过", given as soon as it shows (in the frame after it is drawn), to the home
+ *    page's three rows showing their covers, against a page that loads the same covers from the
+ *    same service, on a first visit (the target) and a repeat visit.
  *   npx tsx bench/startup.bench.ts [--short]
  */
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { dist, gzipSizeOf, phone, root, waitUntil, withApp, writeStaticPage } from './browser';
+import {
+  dist,
+  gzipSizeOf,
+  phone,
+  type PhonePage,
+  root,
+  waitUntil,
+  withApp,
+  writeStaticPage,
+} from './browser';
 import { median, reportFigure, runsOf } from './report';
 
 const RUNS = runsOf(11, 1);
@@ -17,17 +28,43 @@ const RUNS = runsOf(11, 1);
 // Page-side code is plain JavaScript text: the TypeScript runner would wrap named functions in a
 // helper that does not exist in the page.
 
-/** Marks the moment the splash's countdown control is on screen (the splash is interactive). */
+/**
+ * Marks the moment the splash's countdown control is on screen (the splash is interactive); with
+ * \`window.tapAtOnce\` set, taps it in the frame after it is drawn, as the quickest reader would,
+ * and times the tap to the three home rows' covers (\`window.shellReady\`).
+ */
 const watchSplash = `
   // Every request of the run is counted, beyond the default 250 entries.
   performance.setResourceTimingBufferSize(5000);
   new MutationObserver((_, observer) => {
-    if (window.splashInteractive === undefined &&
-        document.querySelector('.page[data-path="/splash"] button.skip')) {
+    const skip = document.querySelector('.page[data-path="/splash"] button.skip');
+    if (window.splashInteractive === undefined && skip) {
       window.splashInteractive = performance.now();
       observer.disconnect();
+      if (window.tapAtOnce) requestAnimationFrame(() => setTimeout(() => tapAndWatch(skip)));
     }
   }).observe(document, { childList: true, subtree: true });
+  const tapAndWatch = (skip) => {
+    const rows = () => ['week', 'random', 'all'].map((name) =>
+      document.querySelector('[data-page="home"] [data-row="' + name + '"]'));
+    const shown = () => {
+      const all = rows();
+      if (all.some((row) => !row || row.querySelectorAll('.image-load-view').length === 0)) return false;
+      return all.every((row) => row.querySelectorAll('.image-load-view:not([data-state="loaded"])').length === 0);
+    };
+    const start = performance.now();
+    window.tapResources = performance.getEntriesByType('resource').length;
+    skip.click();
+    const check = () => {
+      if (!shown()) return requestAnimationFrame(check);
+      requestAnimationFrame(() => {
+        const urls = rows().flatMap((row) =>
+          [...row.querySelectorAll('.image-load-view img.picture')].map((img) => img.currentSrc));
+        window.shellReady = { ms: performance.now() - start, urls: [...new Set(urls)].filter(Boolean) };
+      });
+    };
+    requestAnimationFrame(check);
+  };
 `;
 
 /** The first paint of an element marked \`elementtiming="splash"\`, in ms after navigation start. */
@@ -43,32 +80,6 @@ const splashPaint = `
         resolve(Math.min(...times));
       }
     }).observe({ type: 'element', buffered: true });
-  })
-`;
-
-/** From a click on "跳过" until every cover of the three home rows is loaded and drawn. */
-const shellReady = `
-  new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the home rows never showed their covers')), 30000);
-    const rows = () => ['week', 'random', 'all'].map((name) =>
-      document.querySelector('[data-page="home"] [data-row="' + name + '"]'));
-    const shown = () => {
-      const all = rows();
-      if (all.some((row) => !row || row.querySelectorAll('.image-load-view').length === 0)) return false;
-      return all.every((row) => row.querySelectorAll('.image-load-view:not([data-state="loaded"])').length === 0);
-    };
-    const start = performance.now();
-    document.querySelector('.page[data-path="/splash"] button.skip').click();
-    const check = () => {
-      if (!shown()) return requestAnimationFrame(check);
-      requestAnimationFrame(() => {
-        clearTimeout(timer);
-        const urls = rows().flatMap((row) =>
-          [...row.querySelectorAll('.image-load-view img.picture')].map((img) => img.currentSrc));
-        resolve({ ms: performance.now() - start, urls: [...new Set(urls)].filter(Boolean) });
-      });
-    };
-    requestAnimationFrame(check);
   })
 `;
 
@@ -112,30 +123,46 @@ requestAnimationFrame(check);`,
 
 let splashJpeg = '';
 
+/** Loads the page on the phone and answers the splash picture's first paint. */
+async function splashOf(page: PhonePage['page'], path: string): Promise<number> {
+  await page.goto(path);
+  return (await page.evaluate(splashPaint)) as number;
+}
+
 await withApp(async (service, browser) => {
   const splash: number[] = [];
+  const splashWarm: number[] = [];
   const staticSplash: number[] = [];
+  const staticSplashWarm: number[] = [];
   const sizes: number[] = [];
   const files: number[] = [];
   const pictureBytes: number[] = [];
   const shell: number[] = [];
   const staticCovers: number[] = [];
+  const staticCoversWarm: number[] = [];
   const shellRequests: number[] = [];
   let coverUrls: string[] = [];
   let jpegBytes = 0;
 
   for (let run = 0; run < RUNS; run++) {
     await service.reset();
-    // The application.
+    // The application, on a fresh phone: the splash, then the tap as soon as "跳过" shows.
     const app = await phone(browser, service.origin);
     await app.page.addInitScript(watchSplash);
+    await app.page.addInitScript('window.tapAtOnce = true');
     await app.page.goto('/');
     await waitUntil(app.page, 'window.splashInteractive !== undefined');
     splash.push((await app.page.evaluate(splashPaint)) as number);
     const interactive = await app.page.evaluate(
       () => (window as { splashInteractive?: number }).splashInteractive!,
     );
+    await waitUntil(app.page, 'window.shellReady !== undefined');
+    const ready = (await app.page.evaluate('window.shellReady')) as { ms: number; urls: string[] };
+    shell.push(ready.ms);
+    coverUrls = ready.urls;
     const loaded = (await app.page.evaluate(resources)) as Resource[];
+    const tapped = (await app.page.evaluate('window.tapResources')) as number;
+    shellRequests.push(loaded.slice(tapped).filter((r) => /\.(js|css)$/.test(r.path)).length);
     const code = loaded.filter((r) => r.start <= interactive && /\.(js|css)$/.test(r.path));
     sizes.push(code.reduce((sum, r) => sum + gzipSizeOf(r.path), 0) / 1024);
     files.push(code.length);
@@ -149,42 +176,49 @@ await withApp(async (service, browser) => {
       splashJpeg = /(\/assets\/q9-[^"' ]+\.jpg)/.exec(index)?.[1] ?? '';
     }
     if (splashJpeg) jpegBytes = statSync(join(root, dist, splashJpeg)).size / 1024;
-
-    // Shell ready: from the tap on "跳过" until every cover of the three rows is loaded and drawn.
-    // The tap comes a second after the control shows, as a reader's would.
-    await app.page.waitForTimeout(1000);
-    const before = ((await app.page.evaluate(resources)) as Resource[]).length;
-    const ready = (await app.page.evaluate(shellReady)) as { ms: number; urls: string[] };
-    shell.push(ready.ms);
-    coverUrls = ready.urls;
-    const after = (await app.page.evaluate(resources)) as Resource[];
-    shellRequests.push(after.slice(before).filter((r) => /\.(js|css)$/.test(r.path)).length);
+    // A repeat visit on the same phone: its cache holds the build and the picture.
+    await app.page.evaluate('window.tapAtOnce = false');
+    await app.page.addInitScript('window.tapAtOnce = false');
+    splashWarm.push(await splashOf(app.page, '/'));
     await app.close();
 
-    // The yardsticks, each on a fresh phone as well.
+    // The yardsticks, each on a fresh phone as well, then loaded again on it.
     const splashStatic = writeStaticPage('bench-splash.html', splashPage());
     const still = await phone(browser, service.origin);
-    await still.page.goto(splashStatic);
-    staticSplash.push((await still.page.evaluate(splashPaint)) as number);
+    staticSplash.push(await splashOf(still.page, splashStatic));
+    staticSplashWarm.push(await splashOf(still.page, splashStatic));
     await still.close();
 
     const coversStatic = writeStaticPage('bench-covers.html', coversPage(coverUrls));
     const covers = await phone(browser, service.origin);
-    await covers.page.goto(coversStatic);
-    await waitUntil(covers.page, 'window.coversShown !== undefined');
-    staticCovers.push((await covers.page.evaluate('window.coversShown')) as number);
+    for (const times of [staticCovers, staticCoversWarm]) {
+      await covers.page.goto(coversStatic);
+      await waitUntil(covers.page, 'window.coversShown !== undefined');
+      times.push((await covers.page.evaluate('window.coversShown')) as number);
+    }
     await covers.close();
   }
 
   const splashMedian = median(splash);
   const staticMedian = median(staticSplash);
   reportFigure({
-    name: 'splash picture painted',
+    name: 'splash picture painted, first visit',
     value: splashMedian,
     unit: 'ms',
-    yardstick: { name: 'static page, same picture', value: staticMedian },
+    yardstick: { name: 'static page, same picture, first visit', value: staticMedian },
     target: '≤ 1.1×',
     met: splashMedian <= 1.1 * staticMedian,
+    runs: RUNS,
+  });
+  const warmMedian = median(splashWarm);
+  const staticWarmMedian = median(staticSplashWarm);
+  reportFigure({
+    name: 'splash picture painted, repeat visit',
+    value: warmMedian,
+    unit: 'ms',
+    yardstick: { name: 'static page, same picture, repeat visit', value: staticWarmMedian },
+    target: '≤ 1.1×',
+    met: warmMedian <= 1.1 * staticWarmMedian,
     runs: RUNS,
   });
   const size = median(sizes);
@@ -209,14 +243,28 @@ await withApp(async (service, browser) => {
   });
   const shellMedian = median(shell);
   const coversMedian = median(staticCovers);
+  const coversWarmMedian = median(staticCoversWarm);
   reportFigure({
-    name: 'shell ready: tap to the covers of three rows',
+    name: 'shell ready: tap at once to the covers of three rows',
     value: shellMedian,
     unit: 'ms',
-    yardstick: { name: `static page, same ${coverUrls.length} covers`, value: coversMedian },
+    yardstick: { name: `static page, same ${coverUrls.length} covers, first visit`, value: coversMedian },
     target: '≤ 1.3×',
     met: shellMedian <= 1.3 * coversMedian,
     runs: RUNS,
     note: `${median(shellRequests)} JS/CSS requests after the tap`,
+  });
+  reportFigure({
+    name: 'shell ready, against the static page on a repeat visit',
+    value: shellMedian,
+    unit: 'ms',
+    yardstick: {
+      name: `static page, same ${coverUrls.length} covers, repeat visit`,
+      value: coversWarmMedian,
+    },
+    target: '—',
+    met: true,
+    runs: RUNS,
+    note: 'for reference',
   });
 });
