@@ -1,6 +1,6 @@
 /**
  * Long lists in the browser with the CPU slowed down: a section list of 200 books and a favourites
- * tab of 500 records, each scrolled from top to bottom. Measured: the longest task while scrolling
+ * tab of 500 records, each scrolled from top to bottom by touch swipes. Measured: the longest task while scrolling
  * (target: none over 50 ms) and the most DOM nodes at any moment (target: fewer than 800).
  *   npx tsx bench/lists.bench.ts [--short]
  */
@@ -35,33 +35,46 @@ const watchNodes = `
   })()
 `;
 
-/** Scrolls the list on top from its top to its end, a screen-third per frame, as a flick does. */
-const scrollThrough = (selector: string) => `
+/**
+ * Puts the list at its top and, once it stands on the screen, starts the probe's window two frames
+ * later (the jump to the top, the section list stands at its end after loading, is drawn in the
+ * next frame); answers the middle of the list on the screen and a third of its height.
+ */
+const toTop = (selector: string) => `
   new Promise((resolve, reject) => {
     const list = document.querySelector('${selector}');
     if (!list) return reject(new Error('no list on the page on top'));
     list.scrollTo(0, 0);
-    const step = Math.round(list.clientHeight / 3);
+    // A tab's list may still be sliding into view: it is touched once it stands on the screen.
     let frames = 0;
-    // The jump to the top (the section list stands at its end after loading) is drawn in the next
-    // frame; the scroll is measured from the frame after that.
-    requestAnimationFrame(() => requestAnimationFrame(() => {
-      window.listProbe.scrolling = true;
-      const next = () => {
-        frames++;
-        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1 && frames > 2) {
-          // Two frames more, so that the last rows are drawn and any long task ends in the window.
-          return requestAnimationFrame(() => requestAnimationFrame(() => {
-            window.listProbe.scrolling = false;
-            resolve({ frames, rows: list.querySelectorAll('.windowed-row').length });
-          }));
-        }
-        list.scrollBy(0, step);
-        requestAnimationFrame(next);
-      };
-      next();
-    }));
+    const settled = () => {
+      const box = list.getBoundingClientRect();
+      if ((box.left < -1 || box.right > innerWidth + 1) && frames++ < 300) return requestAnimationFrame(settled);
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        window.listProbe.scrolling = true;
+        resolve({ x: box.left + box.width / 2, y: box.top + box.height / 2, step: Math.round(list.clientHeight / 3) });
+      }));
+    };
+    requestAnimationFrame(settled);
   })
+`;
+
+const nextFrame = 'new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))';
+
+/** Whether the list stands at its end, after the next frame. */
+const atEnd = (selector: string) => `
+  new Promise((resolve) => requestAnimationFrame(() => {
+    const list = document.querySelector('${selector}');
+    resolve(list.scrollTop + list.clientHeight >= list.scrollHeight - 1);
+  }))
+`;
+
+/** Two frames more, so that the last rows are drawn and any long task ends in the window. */
+const closeWindow = `
+  new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => {
+    window.listProbe.scrolling = false;
+    resolve(undefined);
+  })))
 `;
 
 const rowCount = (page: Page) =>
@@ -117,11 +130,35 @@ interface Scroll {
   frames: number;
 }
 
+/**
+ * Scrolls the list on top from its top to its end by touch input (not a script's scroll): swipes
+ * of two screen-thirds, a finger's move a frame, one after the other; the browser scrolls the list
+ * as it does for a reader's finger.
+ */
 async function measureScroll(app: PhonePage, selector: string): Promise<Scroll> {
   await slowDown(app.cdp, true);
-  const { frames } = (await app.page.evaluate(scrollThrough(selector))) as { frames: number };
+  const { x, y, step } = (await app.page.evaluate(toTop(selector))) as { x: number; y: number; step: number };
+  let swipes = 0;
+  for (;;) {
+    // A finger down, moved up by two screen-thirds over eight frames, lifted with no fling.
+    const from = y + step;
+    await app.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+    for (let i = 1; i <= 8; i++) {
+      await app.cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: from - (2 * step * i) / 8 }],
+      });
+      await app.page.evaluate(nextFrame);
+    }
+    await app.page.evaluate(nextFrame);
+    await app.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    swipes++;
+    if ((await app.page.evaluate(atEnd(selector))) && swipes > 1) break;
+    if (swipes > 500) throw new Error('the list never reached its end');
+  }
+  await app.page.evaluate(closeWindow);
   const probe = (await app.page.evaluate('window.listProbe.stop()')) as { most: number; longest: number };
-  return { longest: probe.longest, most: probe.most, frames };
+  return { longest: probe.longest, most: probe.most, frames: swipes };
 }
 
 const favoritesBundle = (
@@ -200,7 +237,7 @@ await withApp(async (service, browser) => {
       target: '≤ 50 ms',
       met: longest <= 50,
       runs: RUNS,
-      note: `over ${median(scrolls.map((s) => s.frames))} scroll steps; 0 = no task over 50 ms`,
+      note: `over ${median(scrolls.map((s) => s.frames))} swipes; 0 = no task over 50 ms`,
     });
     reportFigure({
       name: `${name}: most DOM nodes`,
