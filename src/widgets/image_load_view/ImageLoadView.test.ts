@@ -36,6 +36,14 @@ describe('ImageLoadView', () => {
     expect(view.picture.classes()).toContain('shown');
   });
 
+  it.each([
+    [true, 'eager'],
+    [false, 'lazy'],
+  ])('a picture marked eager (%s) is fetched %s', (eager, loading) => {
+    const wrapper = mount(ImageLoadView, { props: { path: 'https://covers.example/c.svg', eager } });
+    expect(wrapper.find('img.picture').attributes('loading')).toBe(loading);
+  });
+
   it('keeps the placeholder and drops the picture when loading fails', async () => {
     const wrapper = mount(ImageLoadView, { props: { path: 'https://covers.example/broken.svg' } });
     await wrapper.find('img.picture').trigger('error');
