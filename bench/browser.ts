@@ -95,7 +95,11 @@ export async function startService(): Promise<Service> {
   return {
     origin,
     async reset() {
-      const reply = await fetch(`${origin}/__test/reset`, { method: 'POST' });
+      const reply = await fetch(`${origin}/__test/reset`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
       if (!reply.ok) throw new Error(`reset failed: ${reply.status}`);
     },
     async stop() {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('/__test/reset');
+  await page.request.post('/__test/reset', { data: {} });
 });
 
 function tokenCalls(page: Page): URL[] {

@@ -74,7 +74,11 @@ async function borrowABook(baseURL: string): Promise<Loan> {
 }
 
 test.beforeEach(async ({ baseURL }) => {
-  await fetch(`${baseURL}/__test/reset`, { method: 'POST' });
+  await fetch(`${baseURL}/__test/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
 });
 
 test('a loan handed to the stand-in host is downloaded, named, ready and opened', async ({

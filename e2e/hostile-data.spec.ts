@@ -56,7 +56,7 @@ test.beforeEach(async ({ page }) => {
 
 test.afterAll(async ({ request }) => {
   // The catalogue's own texts come back for the tests that follow.
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  expect((await request.post('/__test/reset', { data: {} })).ok()).toBe(true);
 });
 
 /**

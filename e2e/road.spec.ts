@@ -40,9 +40,9 @@ const STAND_IN = /\/assets\/host-web-[^/]*\.js$|^about:srcdoc$/;
 /** The build's default application secret (the reference service's), never to be printed. */
 const APP_SECRET = 'AA5D658A8E223D41FE9B676F1897C8B3BE5CB13F';
 const reader = demoReaders.newReader;
-/** A book of the seeded catalogue that the new reader can borrow, and the words that find it. */
-const bookTitle = '故园旧事（第1卷）';
-const keyword = '故园旧事';
+/** A campaign book the new reader can borrow (read to the end, it earns the read credit), and the words that find it. */
+const bookTitle = '远方手记';
+const keyword = '远方手记';
 
 /** Every call the road makes, slowed by the delay variant. */
 const SERVICE_CALLS = [

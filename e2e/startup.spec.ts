@@ -35,7 +35,7 @@ async function startToShell(page: Page, url: string): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('/__test/reset');
+  await page.request.post('/__test/reset', { data: {} });
 });
 
 test('first start: the splash, then after five seconds the shell with the consent dialog and no upgrade check', async ({

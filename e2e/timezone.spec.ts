@@ -8,7 +8,7 @@ const ZONE = 'Pacific/Auckland';
 test.use({ timezoneId: ZONE });
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('/__test/reset');
+  await page.request.post('/__test/reset', { data: {} });
 });
 
 test('a phone in Auckland gets its application token from a service in UTC and reaches the home tab', async ({

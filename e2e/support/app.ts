@@ -64,7 +64,7 @@ export async function settled(page: Page): Promise<void> {
 
 /** Puts the reference service back to its seeded state (settings, faults, readers). */
 export async function resetService(page: Page): Promise<void> {
-  const response = await page.request.post('/__test/reset');
+  const response = await page.request.post('/__test/reset', { data: {} });
   expect(response.ok()).toBe(true);
 }
 

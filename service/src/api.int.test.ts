@@ -355,32 +355,34 @@ describe('campaign', () => {
     expect(r.status).toBe(400);
   });
 
-  it('credits once per book for reading a book on loan and for sharing; the total is an integer', async () => {
+  it('credits a member once per campaign book for reading it on loan and for sharing it; the total is an integer', async () => {
+    // a member since the membership test
+    const [, , , , book, other] = campaignBookIds() as [string, string, string, string, string, string];
     const borrower = DEMO_READERS[0]!.borrower;
     const total = async () => (await ok('nuvri.eread.getcreditall', `borrower=${borrower}`, 0)) as number;
     const start = await total();
     expect(Number.isInteger(start)).toBe(true);
     // a book not on loan earns no reading credit
-    expect(asObj(await ok('nuvri.eread.creditbyread', `borrower=${borrower}&bookid=100003`, 0)).flag).toBe(
+    expect(asObj(await ok('nuvri.eread.creditbyread', `borrower=${borrower}&bookid=${other}`, 0)).flag).toBe(
       '0',
     );
     expect(await total()).toBe(start);
-    await ok('nuvri.eread.addbookshelf', 'bookid=100001&bookname=x&progress=0', 0);
-    const read = asObj(await ok('nuvri.eread.creditbyread', `borrower=${borrower}&bookid=100001`, 0));
+    await ok('nuvri.eread.addbookshelf', `bookid=${book}&bookname=x&progress=0`, 0);
+    const read = asObj(await ok('nuvri.eread.creditbyread', `borrower=${borrower}&bookid=${book}`, 0));
     expect(read.flag).toBe('1');
-    expect(asObj(await ok('nuvri.eread.creditbyread', `borrower=${borrower}&bookid=100001`, 0)).flag).toBe(
+    expect(asObj(await ok('nuvri.eread.creditbyread', `borrower=${borrower}&bookid=${book}`, 0)).flag).toBe(
       '0',
     );
-    expect(asObj(await ok('nuvri.eread.creditbyshare', `borrower=${borrower}&bookid=100001`, 0)).flag).toBe(
+    expect(asObj(await ok('nuvri.eread.creditbyshare', `borrower=${borrower}&bookid=${book}`, 0)).flag).toBe(
       '1',
     );
-    expect(asObj(await ok('nuvri.eread.creditbyshare', `borrower=${borrower}&bookid=100001`, 0)).flag).toBe(
+    expect(asObj(await ok('nuvri.eread.creditbyshare', `borrower=${borrower}&bookid=${book}`, 0)).flag).toBe(
       '0',
     );
     expect(read.info).toContain('210000');
     expect(await total()).toBe(start + 210000 + 10000);
     expect(await ok('nuvri.eread.getcreditall', `borrower=${DEMO_READERS[1]!.borrower}`, 1)).toBe(430000);
-    await ok('nuvri.eread.removebookshelf', 'bookid=100001', 0);
+    await ok('nuvri.eread.removebookshelf', `bookid=${book}`, 0);
   });
 
   it("refuses another reader's borrower number", async () => {

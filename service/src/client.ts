@@ -1,5 +1,6 @@
 // A small client of the service for tests and benchmarks: it builds requests the way the application does.
 import { randomUUID } from 'node:crypto';
+import { get as httpGet } from 'node:http';
 import { DEFAULT_APP_ID, DEFAULT_APP_SECRET } from './settings';
 import { applicationProof } from './tokens';
 
@@ -43,8 +44,47 @@ export function queryString(pairs: [string, string][]): string {
   return new URLSearchParams(pairs).toString();
 }
 
-export async function get(origin: string, path: string, pairs: [string, string][]): Promise<Reply> {
-  return reply(await fetch(`${origin}${path}?${queryString(pairs)}`));
+/** A GET sent from the given loopback address of this machine (127.0.0.x), as a client elsewhere would. */
+function getFrom(url: string, localAddress: string): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const request = httpGet(url, { localAddress, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let json: unknown;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          json = undefined;
+        }
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(response.headers))
+          if (typeof value === 'string') headers.set(name, value);
+        resolve({
+          status: response.statusCode ?? 0,
+          contentType: headers.get('content-type') ?? '',
+          text,
+          json,
+          headers,
+        });
+      });
+    });
+    request.on('error', reject);
+  });
+}
+
+/** A GET of `path` with the query; `from` sends it from that loopback address instead of 127.0.0.1. */
+export async function get(
+  origin: string,
+  path: string,
+  pairs: [string, string][],
+  from?: string,
+): Promise<Reply> {
+  const url = `${origin}${path}?${queryString(pairs)}`;
+  if (from !== undefined) return getFrom(url, from);
+  return reply(await fetch(url));
 }
 
 export async function callApi(
@@ -76,15 +116,26 @@ export async function acquireAat(
   ]);
 }
 
-export async function signIn(origin: string, aat: string, cardNo: string, password: string): Promise<Reply> {
-  return get(origin, '/mservices/token', [
-    ['method', 'token_acquire'],
-    ['type', 'uat'],
-    ['username', cardNo],
-    ['password', password],
-    ['tokentype', 'uat_7'],
-    ['aat', aat],
-  ]);
+export async function signIn(
+  origin: string,
+  aat: string,
+  cardNo: string,
+  password: string,
+  from?: string,
+): Promise<Reply> {
+  return get(
+    origin,
+    '/mservices/token',
+    [
+      ['method', 'token_acquire'],
+      ['type', 'uat'],
+      ['username', cardNo],
+      ['password', password],
+      ['tokentype', 'uat_7'],
+      ['aat', aat],
+    ],
+    from,
+  );
 }
 
 function field(value: unknown, key: string): string {

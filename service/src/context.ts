@@ -5,6 +5,7 @@ import type { Faults } from './faults';
 import type { ServiceSettings } from './settings';
 import type { SignInGuard } from './signin-guard';
 import type { TokenClaims, TokenSigner } from './tokens';
+import type { WindowLimit } from './window-limit';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -73,6 +74,8 @@ export interface ServiceContext {
   faults: Faults;
   /** Limits on password guessing. */
   signInGuard: SignInGuard;
+  /** Changes per reader id within a minute. */
+  writes: WindowLimit<number>;
   /**
    * Counts changes of the catalogue while running (only the browser-test hooks make any): replies
    * kept for the catalogue belong to one version.

@@ -211,6 +211,30 @@ CREATE TABLE pictures (
     description: 'search index of the catalogue; loans by due date',
     up: (db) => db.exec(`${SEARCH_INDEX}\nCREATE INDEX loans_due ON loans (due_at);`),
   },
+  {
+    version: 3,
+    description:
+      'sign-in attempts per card and address, the addresses readers signed in from; read log per reader and book',
+    up: (db) =>
+      db.exec(`
+DROP TABLE signin_failures;
+CREATE TABLE signin_attempts (
+  id INTEGER PRIMARY KEY,
+  cardno TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX signin_attempts_card ON signin_attempts (cardno, address, at);
+CREATE INDEX signin_attempts_at ON signin_attempts (at);
+CREATE TABLE signin_known (
+  cardno TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (cardno, address)
+);
+CREATE INDEX readlog_reader_book ON readlog (reader_id, bookid, id);
+`),
+  },
 ];
 
 /**

@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { databasePath, type Db, openDatabase, setMeta, uploadsDir } from './db';
 import { buildEpub, type EpubChapter } from './epub';
 import { localDateTime } from './settings';
-import { hashPassword } from './tokens';
+import { hashPassword, SCRYPT_COST, type ScryptCost } from './tokens';
 
 export interface DemoReader {
   /** Library card number: the sign-in name. */
@@ -218,9 +218,23 @@ function loanId(): string {
   return randomBytes(12).toString('hex');
 }
 
-/** Fills an empty database (its schema made by the migrations) with the catalogue and the demo readers. */
-export async function seedDatabase(db: Db, now = new Date()): Promise<void> {
-  const hashes = await Promise.all(DEMO_READERS.map((r) => hashPassword(r.password)));
+/**
+ * The demo readers' password hashes at a cost, made once per process and cost: every browser-test
+ * reset and every test's fresh service puts the readers back, and each hash costs a quarter second.
+ */
+const demoHashes = new Map<number, Promise<string[]>>();
+function demoPasswordHashes(cost: ScryptCost): Promise<string[]> {
+  let hashes = demoHashes.get(cost.log2N);
+  if (!hashes) {
+    hashes = Promise.all(DEMO_READERS.map((r) => hashPassword(r.password, cost)));
+    demoHashes.set(cost.log2N, hashes);
+  }
+  return hashes;
+}
+
+/** Fills an empty database (its schema made by the migrations) with the catalogue and the demo readers (passwords hashed at `cost`). */
+export async function seedDatabase(db: Db, cost: ScryptCost = SCRYPT_COST, now = new Date()): Promise<void> {
+  const hashes = await demoPasswordHashes(cost);
   const rand = generator(20240601);
   const books = Array.from({ length: BOOK_COUNT }, (_, i) => makeBook(rand, i));
 
@@ -364,11 +378,12 @@ function insertReaders(db: Db, hashes: string[], now: Date): void {
 }
 
 /** Puts the readers back to their seeded state, keeping the catalogue (used between browser tests). */
-export async function reseedReaders(db: Db, now = new Date()): Promise<void> {
-  const hashes = await Promise.all(DEMO_READERS.map((r) => hashPassword(r.password)));
+export async function reseedReaders(db: Db, cost: ScryptCost = SCRYPT_COST, now = new Date()): Promise<void> {
+  const hashes = await demoPasswordHashes(cost);
   db.transaction(() => {
     for (const table of [
-      'signin_failures',
+      'signin_attempts',
+      'signin_known',
       'pictures',
       'readlog',
       'credits',
@@ -385,13 +400,17 @@ export async function reseedReaders(db: Db, now = new Date()): Promise<void> {
  * Starts the data folder over: deletes its database (every reader's data and the token key) and
  * uploaded pictures, then makes the schema and the seed afresh. Only with the service stopped.
  */
-export async function resetDataFolder(dataDir: string, now = new Date()): Promise<void> {
+export async function resetDataFolder(
+  dataDir: string,
+  cost: ScryptCost = SCRYPT_COST,
+  now = new Date(),
+): Promise<void> {
   const file = databasePath(dataDir);
   for (const name of [file, `${file}-wal`, `${file}-shm`, uploadsDir(dataDir)])
     rmSync(name, { recursive: true, force: true });
   const { db } = openDatabase(dataDir);
   try {
-    await seedDatabase(db, now);
+    await seedDatabase(db, cost, now);
   } finally {
     db.close();
   }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -309,8 +310,53 @@ describe('pages, descriptor, application and cross-origin rules', () => {
     },
   );
 
+  /** Sends `request` as raw bytes and answers the status, headers and body of the reply. */
+  function raw(request: string): Promise<{ status: number; headers: Map<string, string>; body: string }> {
+    const { hostname, port } = new URL(service.origin);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), hostname, () => socket.end(request));
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const [head = '', body = ''] = text.split('\r\n\r\n');
+        const [statusLine = '', ...lines] = head.split('\r\n');
+        const headers = new Map(
+          lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+        );
+        resolve({ status: Number(statusLine.split(' ')[1]), headers, body });
+      });
+    });
+  }
+
+  it.each([
+    ['a malformed address', 'GET /mservices/%E0%A4%A HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['an oversized header', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a broken request line', 'NONSENSE\r\n\r\n', 400],
+  ])('answers %s in its own error shape with the browser defences', async (_name, request, status) => {
+    const normal = await fetch(`${service.origin}/mservices/nothing`);
+    const reply = await raw(request);
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(JSON.parse(reply.body)).toEqual({ code: String(status * 100), msg: expect.any(String) });
+    for (const name of [
+      'content-security-policy',
+      'x-content-type-options',
+      'referrer-policy',
+      'x-frame-options',
+      'cross-origin-opener-policy',
+      'cross-origin-resource-policy',
+    ])
+      expect(reply.headers.get(name), name).toBe(normal.headers.get(name));
+  });
+
   it('has no test hooks unless asked for', async () => {
-    const r = await fetch(`${service.origin}/__test/reset`, { method: 'POST' });
+    const r = await fetch(`${service.origin}/__test/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
     expect(r.status).toBe(404);
   });
 });
@@ -384,6 +430,25 @@ describe('browser-test hooks', () => {
   ])('refuses the fault %j', async (body) => {
     expect((await post('/__test/faults', body)).status).toBe(400);
   });
+
+  it.each([
+    ['text/plain', '{"apiid": "nuvri.epub.catalog", "mode": "fail"}'],
+    ['application/x-www-form-urlencoded', 'apiid=nuvri.epub.catalog&mode=fail'],
+    ['multipart/form-data; boundary=x', '--x\r\n\r\n--x--'],
+    [undefined, '{"apiid": "nuvri.epub.catalog", "mode": "fail"}'],
+  ])(
+    'refuses a body that is not JSON (%s), as a web page would post it, and changes nothing',
+    async (type, body) => {
+      const headers: Record<string, string> = type ? { 'content-type': type } : {};
+      const r = await fetch(`${service.origin}/__test/faults`, { method: 'POST', headers, body });
+      expect(r.status).toBe(415);
+      expect(await r.json()).toMatchObject({ code: '41500' });
+      expect(r.headers.get('x-frame-options')).toBe('DENY');
+      expect(
+        (await callApi(service.origin, 'nuvri.epub.catalog', 'source=&bookid=100001&ip=', { aat })).status,
+      ).toBe(200);
+    },
+  );
 
   it.each([
     ['/__test/faults', '{"apiid": "x", '],

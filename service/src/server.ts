@@ -1,12 +1,13 @@
 // The reference library web service: one Fastify instance made of one plugin per area.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import type { Statement } from 'better-sqlite3';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
 import { clientAddress, trustedProxies } from './client-address';
 import type { ServiceContext } from './context';
 import { openDatabase, tokenKeyOf } from './db';
@@ -14,7 +15,7 @@ import { ServiceError } from './errors';
 import { Faults } from './faults';
 import { applicationPlugin } from './plugins/application';
 import { booksPlugin } from './plugins/books';
-import { browserDefencesPlugin } from './plugins/browser-defences';
+import { browserDefencesPlugin, defenceHeaders } from './plugins/browser-defences';
 import { dataApiPlugin } from './plugins/data-api';
 import { healthPlugin } from './plugins/health';
 import { imagesPlugin } from './plugins/images';
@@ -27,7 +28,9 @@ import { seedDatabase } from './seed';
 import { defaultSettings, localDateTime, type ServiceOptions, type ServiceSettings } from './settings';
 import { listeningNames } from './listening';
 import { SignInGuard } from './signin-guard';
-import { TokenSigner } from './tokens';
+import { isStorageFull, storageFull } from './storage';
+import { passwordCost, TokenSigner } from './tokens';
+import { WindowLimit } from './window-limit';
 
 export type { ServiceOptions, ServiceSettings } from './settings';
 
@@ -78,7 +81,7 @@ export async function startService(
   let app: FastifyInstance;
   let ctx: ServiceContext;
   try {
-    if (needsSeed) await seedDatabase(db);
+    if (needsSeed) await seedDatabase(db, passwordCost(settings));
     const statements = new Map<string, Statement>();
     const sql = (text: string): Statement => {
       let statement = statements.get(text);
@@ -97,6 +100,7 @@ export async function startService(
       campaignShowStart: localDateTime(new Date(Date.now() - 30 * 86400_000)),
       faults: new Faults(),
       signInGuard: new SignInGuard({ db, sql, settings }),
+      writes: new WindowLimit(60_000, () => settings.writeRateLimit),
       catalogueVersion: 0,
       listening: listeningNames(settings.host, settings.port),
     };
@@ -146,8 +150,38 @@ export async function startService(
   };
 }
 
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_BAD_URL: 'the address is malformed',
+  FST_ERR_MAX_PARAM_LENGTH: 'a part of the address is too long',
+};
+
+function frameworkMessage(code: string): string {
+  return FRAMEWORK_MESSAGES[code] ?? 'the request cannot be handled';
+}
+
+/** A whole HTTP reply for an error the parser met: status, defences, and the JSON error body. */
+export function rawErrorReply(code: string | undefined, headers: Record<string, string>): string {
+  const [status, msg] =
+    code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'the request headers are too large']
+      : code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'the request took too long']
+        : [400, 'the request is malformed'];
+  const body = JSON.stringify({ code: String(status * 100), msg });
+  const lines = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    'cache-control: no-store',
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(body)}`,
+    'connection: close',
+  ];
+  return `${lines.join('\r\n')}\r\n\r\n${body}`;
+}
+
 export function buildApp(ctx: ServiceContext, logStream?: LogStream): FastifyInstance {
   const { settings } = ctx;
+  const defences = defenceHeaders(settings);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -161,9 +195,25 @@ export function buildApp(ctx: ServiceContext, logStream?: LogStream): FastifyIns
     routerOptions: { maxParamLength: 200, querystringParser: firstValues },
     // A stop closes the connections itself: in-flight requests may finish (see close above).
     forceCloseConnections: false,
+    // What Fastify answers by itself (a malformed address, a too long parameter) in the service's
+    // own error shape and with the defences of every other reply.
+    frameworkErrors: (error, _req, frameworkReply) => {
+      const reply = frameworkReply as FastifyReply;
+      const status = error.statusCode ?? 400;
+      reply.headers(defences).header('cache-control', 'no-store');
+      return reply.status(status).send({ code: String(status * 100), msg: frameworkMessage(error.code) });
+    },
+    // What the HTTP parser refuses before there is a request (an oversized header, a broken request
+    // line, a time-out): the same, written straight to the connection.
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(rawErrorReply(error.code, defences));
+      socket.destroy(error);
+    },
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
+  app.setErrorHandler((thrown: Error & { statusCode?: number }, req, reply) => {
+    const error = isStorageFull(thrown) ? storageFull() : thrown;
     if (error instanceof ServiceError)
       return reply.status(error.status).send({ code: error.code, msg: error.message });
     const status = error.statusCode;

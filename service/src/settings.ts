@@ -26,13 +26,19 @@ export interface ServiceSettings {
   uploadLimitBytes: number;
   /** Pictures one reader may upload within an hour. */
   uploadHourlyLimit: number;
-  /** Wrong sign-ins of one card number within `signInLockMinutes` after which the card is locked. */
+  /** Wrong sign-ins of one card number from one address within `signInLockMinutes` that lock that address out of the card. */
   signInFailureLimit: number;
   signInLockMinutes: number;
+  /** Failures in a row (within a day) after which a card checks passwords only from addresses its reader signed in from. */
+  signInCardCeiling: number;
   /** User-token calls one address may make within ten minutes. */
   signInAddressLimit: number;
-  /** Password hashes computed at once; sign-ins beyond these and a short queue are refused. */
+  /** Password hashes computed at once (each holds `scryptMemory` bytes); sign-ins beyond these and a short queue are refused. */
   hashConcurrency: number;
+  /** scrypt's cost as log2 of N (r = 8, p = 1); new hashes and re-hashes of cheaper ones use it. */
+  passwordCost: number;
+  /** Changes (loans, favourites, profile, read log, credits) one reader may make within a minute. */
+  writeRateLimit: number;
   /** Origins (besides the service's own) whose pages may call the service. */
   corsOrigins: string[];
   /** Further picture hosts the application may load from (its VITE_IMAGE_BASE, when elsewhere). */
@@ -109,8 +115,12 @@ export function defaultSettings(): ServiceSettings {
     uploadHourlyLimit: 20,
     signInFailureLimit: 5,
     signInLockMinutes: 15,
+    signInCardCeiling: 100,
     signInAddressLimit: 60,
-    hashConcurrency: 4,
+    // Two hashes of 128 MiB each at once.
+    hashConcurrency: 2,
+    passwordCost: 17,
+    writeRateLimit: 120,
     corsOrigins: [
       'http://localhost:5173',
       'http://127.0.0.1:5173',
@@ -165,6 +175,18 @@ function logLevel(env: NodeJS.ProcessEnv, fallback: LogLevel): LogLevel {
   return level;
 }
 
+function rangeSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const value = intSetting(env, name, fallback, min);
+  if (value > max) throw new Error(`${name} must be an integer of at most ${max}, got "${env[name]}"`);
+  return value;
+}
+
 function textSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const text = env[name];
   return text === undefined || text === '' ? fallback : text;
@@ -199,8 +221,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     uploadHourlyLimit: intSetting(env, 'UPLOAD_HOURLY_LIMIT', base.uploadHourlyLimit, 1),
     signInFailureLimit: intSetting(env, 'SIGNIN_FAILURE_LIMIT', base.signInFailureLimit, 1),
     signInLockMinutes: intSetting(env, 'SIGNIN_LOCK_MINUTES', base.signInLockMinutes, 1),
+    signInCardCeiling: intSetting(env, 'SIGNIN_CARD_CEILING', base.signInCardCeiling, 1),
     signInAddressLimit: intSetting(env, 'SIGNIN_ADDRESS_LIMIT', base.signInAddressLimit, 1),
     hashConcurrency: intSetting(env, 'HASH_CONCURRENCY', base.hashConcurrency, 1),
+    passwordCost: rangeSetting(env, 'PASSWORD_COST', base.passwordCost, 10, 20),
+    writeRateLimit: intSetting(env, 'WRITE_RATE_LIMIT', base.writeRateLimit, 1),
     corsOrigins:
       env.CORS_ORIGINS === undefined
         ? base.corsOrigins

@@ -1,7 +1,4 @@
 import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { promisify } from 'node:util';
-
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
 
 function base64url(data: Buffer | string): string {
   return Buffer.from(data).toString('base64url');
@@ -132,19 +129,85 @@ export function proofIsValid(proof: string, appId: string, secret: string, now =
   return valid;
 }
 
-const SCRYPT_KEYLEN = 32;
-
-/** "scrypt$<salt hex>$<hash hex>" */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const hash = await scryptAsync(password, salt, SCRYPT_KEYLEN);
-  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+/** The cost of a password hash: scrypt's N = 2^log2N, block size r and parallelism p. */
+export interface ScryptCost {
+  log2N: number;
+  r: number;
+  p: number;
 }
 
+/** OWASP's minimum for scrypt: 128 MiB and about a quarter of a second a hash. */
+export const SCRYPT_COST: Readonly<ScryptCost> = { log2N: 17, r: 8, p: 1 };
+
+/** The cost the service hashes at: its `passwordCost` setting (log2 N), r and p as OWASP's. */
+export function passwordCost(settings: { passwordCost: number }): ScryptCost {
+  return { ...SCRYPT_COST, log2N: settings.passwordCost };
+}
+
+const SCRYPT_KEYLEN = 32;
+const SALT_BYTES = 16;
+
+/** The memory one hash of this cost holds, in bytes (128 * N * r). */
+export function scryptMemory(cost: ScryptCost): number {
+  return 128 * 2 ** cost.log2N * cost.r;
+}
+
+function scryptAsync(password: string, salt: Buffer, keylen: number, cost: ScryptCost): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    // Node refuses more than 32 MiB unless told; the hash may take what its cost needs, and a little more.
+    const maxmem = scryptMemory(cost) * cost.p + 32 * 1024 * 1024;
+    scrypt(password, salt, keylen, { N: 2 ** cost.log2N, r: cost.r, p: cost.p, maxmem }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/** A stored password hash, read: its cost, salt and hash. */
+interface StoredHash {
+  cost: ScryptCost;
+  salt: Buffer;
+  hash: Buffer;
+}
+
+const PHC = /^\$scrypt\$ln=(\d{1,2}),r=(\d{1,2}),p=(\d{1,2})\$([A-Za-z0-9+/]{16,})\$([A-Za-z0-9+/]{16,})$/;
+/** The hashes of the first releases: "scrypt$<salt hex>$<hash hex>" at Node's defaults (N = 2^14, r = 8, p = 1). */
+const LEGACY = /^scrypt\$([0-9a-f]{32})\$([0-9a-f]{64})$/;
+const LEGACY_COST: Readonly<ScryptCost> = { log2N: 14, r: 8, p: 1 };
+
+function readHash(stored: string): StoredHash | undefined {
+  const phc = PHC.exec(stored);
+  if (phc) {
+    const [, ln, r, p, salt, hash] = phc as unknown as [string, string, string, string, string, string];
+    const cost = { log2N: Number(ln), r: Number(r), p: Number(p) };
+    if (cost.log2N < 1 || cost.log2N > 20 || cost.r < 1 || cost.p < 1 || cost.p > 4) return undefined;
+    return { cost, salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64') };
+  }
+  const legacy = LEGACY.exec(stored);
+  if (legacy)
+    return { cost: LEGACY_COST, salt: Buffer.from(legacy[1]!, 'hex'), hash: Buffer.from(legacy[2]!, 'hex') };
+  return undefined;
+}
+
+/** A PHC string: "$scrypt$ln=17,r=8,p=1$<salt>$<hash>" (base64 without padding), so each hash carries its cost. */
+export async function hashPassword(password: string, cost: ScryptCost = SCRYPT_COST): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  const hash = await scryptAsync(password, salt, SCRYPT_KEYLEN, cost);
+  const b64 = (data: Buffer) => data.toString('base64').replace(/=+$/, '');
+  return `$scrypt$ln=${cost.log2N},r=${cost.r},p=${cost.p}$${b64(salt)}$${b64(hash)}`;
+}
+
+/** Whether `stored` is a hash this service reads and whose cost is below `cost`, so that it should be made again. */
+export function needsRehash(stored: string, cost: ScryptCost = SCRYPT_COST): boolean {
+  const read = readHash(stored);
+  if (!read) return false;
+  const { log2N, r, p } = read.cost;
+  return log2N < cost.log2N || r < cost.r || p < cost.p || !PHC.test(stored);
+}
+
+/** Whether `password` matches `stored`; false for a hash this service cannot read. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, saltHex, hashHex] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltHex || !hashHex) return false;
-  const expected = Buffer.from(hashHex, 'hex');
-  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length);
-  return timingSafeEqual(actual, expected);
+  const read = readHash(stored);
+  if (!read || read.hash.length < 16 || read.salt.length < 8) return false;
+  const actual = await scryptAsync(password, read.salt, read.hash.length, read.cost);
+  return timingSafeEqual(actual, read.hash);
 }

@@ -37,6 +37,7 @@ export function userReply(ctx: ServiceContext, reader: ReaderRow, uat: string, c
 export const ACCOUNT: ApiTable = {
   'nuvri.q9.setusernameandpicurl': {
     user: true,
+    write: true,
     empty: { flag: '', info: '' },
     handle(ctx, call) {
       const reader = needReader(call);
@@ -50,6 +51,7 @@ export const ACCOUNT: ApiTable = {
   },
   'nuvri.eread.setinfo': {
     user: true,
+    write: true,
     empty: { code: '0', msg: '' },
     handle(ctx, call) {
       const reader = needReader(call);

@@ -1,5 +1,5 @@
 // The reading campaign: its configuration and books, membership, the read log, credits and prizes.
-import { absolute, coverUrl, type Json, type ServiceContext } from '../context';
+import { absolute, coverUrl, type Json, type ReaderRow, type ServiceContext } from '../context';
 import { badParameter } from '../errors';
 import { CAMPAIGN_ID } from '../seed';
 import { localDateTime } from '../settings';
@@ -61,17 +61,46 @@ function vipDetails(ctx: ServiceContext, call: ApiCall): Json {
   ];
 }
 
+/** Read-log entries kept per reader and book (the latest ones). */
+export const READLOG_PER_BOOK = 10;
+
 /** The campaign's credits: for a book read to the end and for a book shared, each once per book. */
 export const CREDIT_POINTS = { read: 210000, share: 10000 } as const;
+
+/** Whether the campaign runs: its display window has begun and its end lies ahead. */
+export function campaignRuns(ctx: ServiceContext, now = new Date()): boolean {
+  const at = localDateTime(now);
+  // Both are local date-time texts; a date alone stands for the start of its day.
+  const end = ctx.settings.campaignShowEnd.replace('T', ' ');
+  return ctx.campaignShowStart <= at && at < end;
+}
+
+function isCampaignBook(ctx: ServiceContext, bookid: string): boolean {
+  return (
+    ctx.sql('SELECT 1 FROM campaign_books WHERE eventid = ? AND bookid = ?').get(CAMPAIGN_ID, bookid) !==
+    undefined
+  );
+}
+
+/**
+ * Why a reader earns no credit for the book, or undefined when it does: credits are the campaign's,
+ * paid while it runs, to its members, for its recommended books, read or shared while on loan.
+ */
+function noCredit(ctx: ServiceContext, reader: ReaderRow, bookid: string): string | undefined {
+  if (!campaignRuns(ctx)) return '活动未在进行中';
+  if (!reader.vip_reg) return '报名参加活动后才能获得积分';
+  if (!isCampaignBook(ctx, bookid)) return '只有活动推荐的图书才能获得积分';
+  if (!onLoan(ctx, reader.id, bookid)) return '借阅中的图书才能获得积分';
+  return undefined;
+}
 
 function credit(ctx: ServiceContext, call: ApiCall, kind: 'read' | 'share'): Json {
   const reader = needReader(call);
   checkBorrower(call, reader);
   const book = requireBook(ctx, call);
   const points = CREDIT_POINTS[kind];
-  // Reading counts only for a book the reader has on loan.
-  if (kind === 'read' && !onLoan(ctx, reader.id, book.bookid))
-    return { flag: '0', info: '借阅中的图书读完才能获得阅读积分' };
+  const refused = noCredit(ctx, reader, book.bookid);
+  if (refused) return { flag: '0', info: refused };
   const result = ctx
     .sql('INSERT OR IGNORE INTO credits (reader_id, bookid, kind, points, at) VALUES (?, ?, ?, ?, ?)')
     .run(reader.id, book.bookid, kind, points, localDateTime(new Date()));
@@ -173,6 +202,7 @@ export const CAMPAIGN: ApiTable = {
   },
   'nuvri.q9.vipreg': {
     user: true,
+    write: true,
     empty: {},
     handle(ctx, call) {
       const reader = needReader(call);
@@ -188,6 +218,7 @@ export const CAMPAIGN: ApiTable = {
   },
   'nuvri.q9.setvipinfo': {
     user: true,
+    write: true,
     empty: { flag: '0', info: '' },
     handle(ctx, call) {
       const reader = needReader(call);
@@ -204,6 +235,7 @@ export const CAMPAIGN: ApiTable = {
   'nuvri.q9.getvipdetails': { user: true, empty: [{ eventid: CAMPAIGN_ID }, null], handle: vipDetails },
   'nuvri.q9.addreadlog': {
     user: true,
+    write: true,
     empty: {},
     handle(ctx, call) {
       const reader = needReader(call);
@@ -214,6 +246,14 @@ export const CAMPAIGN: ApiTable = {
         ctx
           .sql('INSERT INTO readlog (reader_id, bookid, progress, info, at) VALUES (?, ?, ?, ?, ?)')
           .run(reader.id, book.bookid, progress, info, localDateTime(new Date()));
+        // The latest entries of the reader and book stay, and the latest finish among older ones.
+        ctx
+          .sql(
+            `DELETE FROM readlog WHERE reader_id = @reader AND bookid = @book
+             AND id NOT IN (SELECT id FROM readlog WHERE reader_id = @reader AND bookid = @book ORDER BY id DESC LIMIT @keep)
+             AND id IS NOT (SELECT MAX(id) FROM readlog WHERE reader_id = @reader AND bookid = @book AND progress >= 100)`,
+          )
+          .run({ reader: reader.id, book: book.bookid, keep: READLOG_PER_BOOK });
         ctx
           .sql('UPDATE loans SET progress = ? WHERE reader_id = ? AND bookid = ?')
           .run(String(progress), reader.id, book.bookid);
@@ -223,11 +263,13 @@ export const CAMPAIGN: ApiTable = {
   },
   'nuvri.eread.creditbyshare': {
     user: true,
+    write: true,
     empty: { flag: '', info: '' },
     handle: (ctx, call) => credit(ctx, call, 'share'),
   },
   'nuvri.eread.creditbyread': {
     user: true,
+    write: true,
     empty: { flag: '', info: '' },
     handle: (ctx, call) => credit(ctx, call, 'read'),
   },

@@ -64,9 +64,15 @@ function removeFavourite(ctx: ServiceContext, call: ApiCall): Json {
 
 export const FAVOURITES: ApiTable = {
   'nuvri.eread.getmyfavouriteshelf': { user: true, empty: EMPTY_SHELF, handle: getFavourites },
-  'nuvri.eread.addfavouriteshelf': { user: true, empty: { code: 0, message: '' }, handle: addFavourite },
+  'nuvri.eread.addfavouriteshelf': {
+    user: true,
+    write: true,
+    empty: { code: 0, message: '' },
+    handle: addFavourite,
+  },
   'nuvri.eread.removefavouriteshelf': {
     user: true,
+    write: true,
     empty: { code: 0, message: '' },
     handle: removeFavourite,
   },

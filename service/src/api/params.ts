@@ -18,6 +18,8 @@ export interface ApiCall {
 export interface ApiEntry {
   /** Needs a valid user token. */
   user: boolean;
+  /** Changes what the service stores for the reader: counted by the reader's change limit. */
+  write?: boolean;
   handle(ctx: ServiceContext, call: ApiCall): Json | Promise<Json>;
   /** The reply of the "empty" test fault. */
   empty: Json;

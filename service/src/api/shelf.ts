@@ -141,6 +141,11 @@ function removeShelf(ctx: ServiceContext, call: ApiCall): Json {
 
 export const SHELF: ApiTable = {
   'nuvri.eread.getmybookshelf': { user: true, empty: EMPTY_SHELF, handle: getShelf },
-  'nuvri.eread.addbookshelf': { user: true, empty: { code: 0, message: '' }, handle: addShelf },
-  'nuvri.eread.removebookshelf': { user: true, empty: { code: 0, message: '' }, handle: removeShelf },
+  'nuvri.eread.addbookshelf': { user: true, write: true, empty: { code: 0, message: '' }, handle: addShelf },
+  'nuvri.eread.removebookshelf': {
+    user: true,
+    write: true,
+    empty: { code: 0, message: '' },
+    handle: removeShelf,
+  },
 };

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { type ApiCall, apiEntry } from '../api';
 import { noStore, originOf, type PluginOptions, type SignedIn, signedInReader, validAat } from '../context';
-import { badAat, badParameter, badUat } from '../errors';
+import { badAat, badParameter, badUat, ServiceError } from '../errors';
 import { encode, EncodedCache, sendEncoded } from '../encoded';
 import { parseParm } from '../parm';
 import { localDateTime } from '../settings';
@@ -46,6 +46,8 @@ export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ct
       if (entry.user) {
         signedIn = signedInReader(ctx, uat);
         if (!signedIn) throw badUat();
+        if (entry.write && !ctx.writes.admit(signedIn.reader.id))
+          throw new ServiceError(429, '42900', `at most ${ctx.settings.writeRateLimit} changes a minute`);
       }
       const call: ApiCall = {
         apiid,

@@ -19,6 +19,8 @@ import { sniffPicture } from '../covers';
 import { uploadsDir } from '../db';
 import { badAat, badParameter, badUat, ServiceError } from '../errors';
 import { localDateTime } from '../settings';
+import { isStorageFull, storageFull } from '../storage';
+import { WindowLimit } from '../window-limit';
 
 interface UploadQuery {
   aat?: string;
@@ -35,6 +37,8 @@ const UPLOAD_NAME = /\/images\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
 
 /** A failure while reading the form: its own 4xx answer (too large, too many parts), else a bad body. */
 function formError(error: unknown): Error {
+  // A full disk is the service's trouble, never the client's malformed body.
+  if (isStorageFull(error)) return storageFull();
   const status = (error as { statusCode?: number }).statusCode;
   if (error instanceof Error && status !== undefined && status >= 400 && status < 500) return error;
   return badParameter('malformed multipart body');
@@ -68,16 +72,8 @@ export const pictureUploadPlugin: FastifyPluginAsync<PluginOptions> = async (app
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
   });
-  // Upload times per reader id within the last hour.
-  const recent = new Map<number, number[]>();
-
-  const admit = (readerId: number, now = Date.now()): boolean => {
-    const times = (recent.get(readerId) ?? []).filter((at) => at > now - HOUR);
-    const allowed = times.length < settings.uploadHourlyLimit;
-    if (allowed) times.push(now);
-    recent.set(readerId, times);
-    return allowed;
-  };
+  // Uploads per reader id within the last hour.
+  const uploads = new WindowLimit<number>(HOUR, () => settings.uploadHourlyLimit);
 
   app.post<{ Querystring: UploadQuery }>(
     '/mservices/picupload',
@@ -89,7 +85,7 @@ export const pictureUploadPlugin: FastifyPluginAsync<PluginOptions> = async (app
       if (!signedIn) throw badUat();
       const { reader } = signedIn;
       if (!req.isMultipart()) throw badParameter('expected a multipart form with the field "file"');
-      if (!admit(reader.id))
+      if (!uploads.admit(reader.id))
         throw new ServiceError(429, '42900', `at most ${settings.uploadHourlyLimit} pictures an hour`);
       const part = await req.file().catch((error: unknown) => {
         throw formError(error);
@@ -112,10 +108,17 @@ export const pictureUploadPlugin: FastifyPluginAsync<PluginOptions> = async (app
         const kind = sniffPicture(firstBytes(temporary, 16));
         if (!kind) throw new ServiceError(415, '41500', 'the file is not a PNG, JPEG, GIF or WebP picture');
         const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-        renameSync(temporary, path.join(dir, name));
-        ctx
-          .sql('INSERT INTO pictures (name, reader_id, mime, size, at) VALUES (?, ?, ?, ?, ?)')
-          .run(name, reader.id, kind.mime, size, localDateTime(new Date()));
+        const file = path.join(dir, name);
+        renameSync(temporary, file);
+        try {
+          ctx
+            .sql('INSERT INTO pictures (name, reader_id, mime, size, at) VALUES (?, ?, ?, ?, ?)')
+            .run(name, reader.id, kind.mime, size, localDateTime(new Date()));
+        } catch (error) {
+          // A picture the database does not know of would never be pruned.
+          rmSync(file, { force: true });
+          throw error;
+        }
         pruneUploads(ctx, reader, name);
         return { picpath: `${originOf(ctx, req)}/images/uploads/${name}` };
       } finally {

@@ -6,6 +6,8 @@ import type { Json, PluginOptions, ServiceContext } from '../context';
 import { FAULT_MODES, type FaultMode } from '../faults';
 import { DEMO_READERS, reseedReaders } from '../seed';
 import type { ServiceSettings } from '../settings';
+import { simulateFullStorage } from '../storage';
+import { passwordCost } from '../tokens';
 
 const RUNTIME_SETTINGS = [
   'upgradeVersion',
@@ -35,6 +37,13 @@ const faultBody = {
     ms: { type: 'number', minimum: 0, maximum: 120_000 },
     times: { type: 'integer', minimum: 1 },
   },
+} as const;
+
+const storageBody = {
+  type: 'object',
+  required: ['full'],
+  additionalProperties: false,
+  properties: { full: { type: 'boolean' } },
 } as const;
 
 const settingsBody = {
@@ -196,6 +205,10 @@ function restore(ctx: ServiceContext): void {
 /** The violation reports browsers send to the test policy's report-uri (kept for the whole run). */
 const MAX_REPORTS = 200;
 
+function isJson(contentType: string | undefined): boolean {
+  return /^application\/json\s*(;|$)/i.test(contentType ?? '');
+}
+
 function isLoopback(address: string): boolean {
   return address === '::1' || /^(::ffff:)?127\./.test(address);
 }
@@ -207,6 +220,14 @@ export const testHooksPlugin: FastifyPluginAsync<PluginOptions> = async (app, { 
   // Only the machine running the tests may use the hooks, whatever address the service listens on.
   app.addHook('onRequest', async (req, reply) => {
     if (!isLoopback(req.socket.remoteAddress ?? '')) return reply.callNotFound();
+    // A web page may post a form or plain text anywhere without asking, but not JSON: so the hooks
+    // take JSON only (but for the policy reports, which browsers send themselves).
+    if (
+      req.method === 'POST' &&
+      req.routeOptions.url !== '/__test/csp-reports' &&
+      !isJson(req.headers['content-type'])
+    )
+      return reply.status(415).send({ code: '41500', msg: 'the test hooks take a JSON body only' });
   });
 
   app.addContentTypeParser(
@@ -255,6 +276,12 @@ export const testHooksPlugin: FastifyPluginAsync<PluginOptions> = async (app, { 
     return { ok: true };
   });
 
+  // The database refuses every change as a full disk does, or takes them again.
+  app.post<{ Body: { full: boolean } }>('/__test/storage', { schema: { body: storageBody } }, async (req) => {
+    simulateFullStorage(ctx.db, req.body.full);
+    return { ok: true };
+  });
+
   app.get('/__test/settings', async () => runtimeSettings(ctx.settings));
 
   app.post<{ Body: Partial<RuntimeSettings> }>(
@@ -271,13 +298,15 @@ export const testHooksPlugin: FastifyPluginAsync<PluginOptions> = async (app, { 
 
   app.post('/__test/reset', async () => {
     faults.clear();
+    simulateFullStorage(ctx.db, false);
     restore(ctx);
     ctx.signInGuard.reset();
+    ctx.writes.clear();
     // The catalogue goes back first: the reseeded loans take their titles from it.
     if (keptTexts) putBackCatalogueTexts(ctx.db, keptTexts);
     keptTexts = undefined;
     ctx.catalogueVersion += 1;
-    await reseedReaders(ctx.db);
+    await reseedReaders(ctx.db, passwordCost(ctx.settings));
     return { ok: true, readers: DEMO_READERS.map((r) => r.cardNo) };
   });
 };

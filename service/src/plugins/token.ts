@@ -1,16 +1,59 @@
 // Token calls: the application token, its validity check and the reader's sign-in.
 import type { FastifyPluginAsync } from 'fastify';
 import { userReply } from '../api/account';
-import { noStore, type PluginOptions, readerBySub, sendJsonText, signedInReader, validAat } from '../context';
+import { addressKey } from '../address';
+import {
+  noStore,
+  type PluginOptions,
+  readerBySub,
+  sendJsonText,
+  type ServiceContext,
+  signedInReader,
+  validAat,
+} from '../context';
 import { badAat, badParameter, ServiceError } from '../errors';
 import { localDateTime } from '../settings';
-import { proofIsValid, verifyPassword } from '../tokens';
+import {
+  hashPassword,
+  needsRehash,
+  passwordCost,
+  proofIsValid,
+  type ScryptCost,
+  verifyPassword,
+} from '../tokens';
 
 // The refused sign-in of the library's service: a body with the code that is not JSON, under a JSON type.
 export const REFUSED_SIGN_IN = '{code:13000,msg:"用户名或密码错误"}';
 
-// A valid hash of a random password, so unknown card numbers are hashed like known ones.
-const DUMMY_HASH = `scrypt$${'00'.repeat(16)}$${'00'.repeat(32)}`;
+// A valid hash at the current cost that no password matches, so unknown card numbers are hashed
+// like known ones.
+const dummyHashes = new Map<number, string>();
+function dummyHash(cost: ScryptCost): string {
+  let hash = dummyHashes.get(cost.log2N);
+  if (!hash) {
+    const zeros = Buffer.alloc(32).toString('base64').replace(/=+$/, '');
+    hash = `$scrypt$ln=${cost.log2N},r=${cost.r},p=${cost.p}$${zeros.slice(0, 22)}$${zeros}`;
+    dummyHashes.set(cost.log2N, hash);
+  }
+  return hash;
+}
+
+/**
+ * Makes the hash of a reader who signed in again at today's cost. Best effort: without a free hash
+ * slot, or when it cannot be stored, it waits for the next sign-in.
+ */
+async function rehash(ctx: ServiceContext, id: number, old: string, password: string, address: string) {
+  const fresh = await ctx.signInGuard.withHashSlot(address, () =>
+    hashPassword(password, passwordCost(ctx.settings)),
+  );
+  if (fresh === undefined) return;
+  try {
+    ctx.sql('UPDATE readers SET password_hash = ? WHERE id = ? AND password_hash = ?').run(fresh, id, old);
+  } catch (error) {
+    // The old hash still holds; the next sign-in tries again.
+    console.error(`quill-nest password re-hash not stored: ${(error as Error).message}`);
+  }
+}
 
 interface TokenQuery {
   method?: string;
@@ -93,21 +136,27 @@ export const tokenPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ctx 
         if (!days) throw badParameter('tokentype must be "uat_<days>" with 1 to 30 days');
         const guard = ctx.signInGuard;
         const refuse = () => sendJsonText(reply, REFUSED_SIGN_IN);
-        if (!guard.admitAddress(req.clientAddress)) return refuse();
+        const address = addressKey(req.clientAddress);
+        if (!guard.admitAddress(address)) return refuse();
         if (username.length > 64 || password.length > 128) return refuse();
-        // A locked card is refused without looking at the password, the right one included.
-        if (guard.cardLocked(username)) return refuse();
+        // Counted before the password is looked at: a limit, or an attempt that cannot be recorded,
+        // refuses without checking it, the right password included.
+        const attempt = guard.beginAttempt(username, address);
+        if (attempt === undefined) return refuse();
         const row = ctx.sql('SELECT id, sub, password_hash FROM readers WHERE cardno = ?').get(username) as
           { id: number; sub: string; password_hash: string } | undefined;
         // An unknown card costs the same hashing work as a wrong password.
-        const ok = await guard.withHashSlot(() => verifyPassword(password, row?.password_hash ?? DUMMY_HASH));
-        if (ok === undefined) return refuse();
-        const reader = row && ok ? readerBySub(ctx, row.sub) : undefined;
-        if (!reader) {
-          guard.recordFailure(username);
+        const stored = row?.password_hash ?? dummyHash(passwordCost(settings));
+        const ok = await guard.withHashSlot(address, () => verifyPassword(password, stored));
+        if (ok === undefined) {
+          guard.withdrawAttempt(attempt);
           return refuse();
         }
-        guard.clearFailures(username);
+        const reader = row && ok ? readerBySub(ctx, row.sub) : undefined;
+        if (!reader || !row) return refuse();
+        guard.succeeded(username, address);
+        if (needsRehash(row.password_hash, passwordCost(settings)))
+          await rehash(ctx, row.id, row.password_hash, password, address);
         const iat = Math.floor(Date.now() / 1000);
         const claims = { typ: 'uat' as const, sub: reader.sub, iat, exp: iat + Number(days[1]) * 86400 };
         return userReply(ctx, reader, signer.sign(claims), claims);
