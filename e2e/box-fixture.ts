@@ -5,6 +5,7 @@
 import {
   HiveAppKeys,
   HiveBorrow,
+  HiveFavorite,
   HiveBoxes,
   HiveSearchHistory,
   HiveUat,
@@ -65,6 +66,48 @@ async function summary(): Promise<unknown> {
       .values()
       .map((h) => h.text),
   };
+}
+
+interface Damaged {
+  error: string;
+  healedAt: number | null;
+  aside: boolean;
+  borrows: unknown[];
+}
+
+/** Damages the borrow box's file with `damage`, opens the boxes and tells what came of it. */
+async function damageBorrows(damage: (bytes: Uint8Array) => void): Promise<Damaged> {
+  await Hive.close();
+  const backend = new IndexedDbBackend();
+  const damaged = (await backend.read(borrowFile))!.slice();
+  damage(damaged);
+  await backend.write(borrowFile, damaged);
+  // One backend at a time: each holds the database for its tab until it is closed.
+  await backend.close();
+  let error = '';
+  try {
+    await start();
+  } catch (e) {
+    error = String(e);
+  }
+  const healed = Hive.isBoxOpen(HiveBoxes.borrow) ? Hive.box(HiveBoxes.borrow).healed : undefined;
+  const borrows = error ? [] : ((await summary()) as { borrows: unknown[] }).borrows;
+  await Hive.close();
+  const aside = healed ? await backend.read(healed.asidePath) : undefined;
+  await backend.close();
+  return {
+    error,
+    healedAt: healed?.offset ?? null,
+    aside: aside !== undefined && aside.length === damaged.length && aside.every((b, i) => b === damaged[i]),
+    borrows,
+  };
+}
+
+/** What the application's boxes hold: per box its format version byte, live records and files set aside. */
+interface BoxesState {
+  version: Record<string, number>;
+  records: Record<string, number>;
+  aside: Record<string, number>;
 }
 
 const steps = {
@@ -136,55 +179,13 @@ const steps = {
    * Damages the second entry of the borrow box; answers what the open kept, what it reported, and
    * whether the damaged file was set aside byte for byte.
    */
-  async damage(): Promise<{ error: string; healedAt: number | null; aside: boolean; borrows: unknown[] }> {
-    await Hive.close();
-    const backend = new IndexedDbBackend();
-    const bytes = (await backend.read(borrowFile))!;
-    const damaged = bytes.slice();
-    damaged[entryStarts(bytes)[1]! + 10]! ^= 0x20;
-    await backend.write(borrowFile, damaged);
-    // One backend at a time: each holds the database for its tab until it is closed.
-    await backend.close();
-    let error = '';
-    try {
-      await start();
-    } catch (e) {
-      error = String(e);
-    }
-    const healed = Hive.isBoxOpen(HiveBoxes.borrow) ? Hive.box(HiveBoxes.borrow).healed : undefined;
-    const borrows = error ? [] : ((await summary()) as { borrows: unknown[] }).borrows;
-    await Hive.close();
-    const aside = healed ? await backend.read(healed.asidePath) : undefined;
-    await backend.close();
-    return {
-      error,
-      healedAt: healed?.offset ?? null,
-      aside:
-        aside !== undefined && aside.length === damaged.length && aside.every((b, i) => b === damaged[i]),
-      borrows,
-    };
+  async damage(): Promise<Damaged> {
+    return damageBorrows((bytes) => void (bytes[entryStarts(bytes)[1]! + 10]! ^= 0x20));
   },
 
-  /** Gives the borrow box a format version this app does not know; answers the open's error. */
-  async makeUnreadable(): Promise<string> {
-    await Hive.close();
-    const backend = new IndexedDbBackend();
-    const bytes = (await backend.read(borrowFile))!;
-    bytes[4] = 9;
-    await backend.write(borrowFile, bytes);
-    await backend.close();
-    try {
-      await start();
-      return '';
-    } catch (e) {
-      return String(e);
-    }
-  },
-
-  /** After a failed open: sets the boxes aside as the start-up error page does, then opens them. */
-  async startAfresh(): Promise<unknown> {
-    await Hive.startAfresh(Object.values(HiveBoxes));
-    return steps.read();
+  /** Gives the borrow box a format version no release wrote, as a flipped bit does; the same answer. */
+  async flipVersion(): Promise<Damaged> {
+    return damageBorrows((bytes) => void (bytes[4] = 9));
   },
 
   // ---- the application's own boxes, between two loads of the application
@@ -228,12 +229,41 @@ const steps = {
     return { ...state, aside: paths.filter((path) => path.startsWith(prefix)).length };
   },
 
-  /** Makes the application box unreadable for this version of the app. */
-  async makeAppUnreadable(dir: string): Promise<void> {
+  /** Puts a record into every box of the application that holds any, as a signed-in reader's would. */
+  async fillApp(dir: string): Promise<void> {
+    await initBoxStore(dir, new IndexedDbBackend());
+    await Hive.box<unknown>(HiveBoxes.app).put(HiveAppKeys.isFirst, false);
+    await Hive.box<HiveBorrow>(HiveBoxes.borrow).add(new HiveBorrow({ v1: '100021', sub: 'reader-1001' }));
+    await Hive.box<HiveFavorite>(HiveBoxes.favorite).add(
+      new HiveFavorite({ v1: '100034', sub: 'reader-1001' }),
+    );
+    await Hive.box<HiveSearchHistory>(HiveBoxes.search).add(
+      new HiveSearchHistory({ text: '远方', time: new Date() }),
+    );
+    await Hive.close();
+  },
+
+  async boxesState(dir: string): Promise<BoxesState> {
+    const state: BoxesState = { version: {}, records: {}, aside: {} };
+    const paths = await filePaths();
     const backend = new IndexedDbBackend();
-    const path = `${dir}/${appFileName}`;
+    for (const name of Object.values(HiveBoxes)) {
+      state.version[name] = (await backend.read(`${dir}/${name}.box`))?.[4] ?? -1;
+      state.aside[name] = paths.filter((path) => path.startsWith(`${dir}/${name}.box.damaged-`)).length;
+    }
+    await backend.close();
+    await initBoxStore(dir, new IndexedDbBackend());
+    for (const name of Object.values(HiveBoxes)) state.records[name] = Hive.box(name).length;
+    await Hive.close();
+    return state;
+  },
+
+  /** Flips a bit of the format version byte of one of the application's boxes (1 becomes 3). */
+  async flipAppVersion(dir: string, box: string): Promise<void> {
+    const backend = new IndexedDbBackend();
+    const path = `${dir}/${box}.box`;
     const bytes = (await backend.read(path))!;
-    bytes[4] = 9;
+    bytes[4]! ^= 0x02;
     await backend.write(path, bytes);
     await backend.close();
   },

@@ -76,15 +76,9 @@ test('boxes keep their records across page loads in the browser backend', async 
     damage.borrows,
   );
 
-  // A file this version cannot read is refused and left alone, until the reader starts afresh.
-  expect(await page.evaluate(() => window.boxFixture.makeUnreadable())).toMatch(
-    /hive_borrow_box is damaged at byte 4: format version 9/,
-  );
-  expect(await page.evaluate(() => window.boxFixture.startAfresh())).toMatchObject({
-    isFirst: true,
-    isLogin: false,
-    borrows: [],
-  });
+  // A format version no release wrote is a flipped bit: healed like other damage, every entry kept.
+  const flipped = await page.evaluate(() => window.boxFixture.flipVersion());
+  expect(flipped).toMatchObject({ error: '', aside: true, healedAt: 4, borrows: damage.borrows });
 });
 
 test('the application heals a damaged application box on start: the lost sign-in signs the reader out', async ({
@@ -108,26 +102,75 @@ test('the application heals a damaged application box on start: the lost sign-in
   });
 });
 
-test('an application box that cannot be read offers to start afresh, which starts the app', async ({
+const BOXES = [
+  'hive_app_box',
+  'hive_borrow_box',
+  'hive_favorite_box',
+  'hive_epub_info_box',
+  'hive_search_box',
+];
+
+test('a flipped format-version byte in each box in turn: the app starts, and only that box is healed, its records kept', async ({
   page,
 }) => {
   const dir = await startedAppDirectory(page);
-  await page.evaluate((d) => window.boxFixture.makeAppUnreadable(d), dir);
+  await page.evaluate((d) => window.boxFixture.fillApp(d), dir);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  let before = await page.evaluate((d) => window.boxFixture.boxesState(d), dir);
+  expect(Object.values(before.version)).toEqual(BOXES.map(() => 1));
+  for (const box of BOXES) {
+    await page.evaluate(([d, b]) => window.boxFixture.flipAppVersion(d!, b!), [dir, box]);
+    await page.goto('/');
+    await expect(page.getByTestId('splash-picture')).toBeVisible();
+    await expect(page.locator('.startup-error')).toHaveCount(0);
+    await openFixture(page);
+    const after = await page.evaluate((d) => window.boxFixture.boxesState(d), dir);
+    expect(after.version, box).toEqual(before.version);
+    expect(after.aside, box).toEqual({ ...before.aside, [box]: before.aside[box]! + 1 });
+    expect(after.records[box], box).toBe(before.records[box]);
+    before = after;
+  }
+  expect(errors).toEqual([]);
+});
+
+test("a box that cannot be healed is named in the reader's words, and starting afresh clears that box only", async ({
+  page,
+}) => {
+  const dir = await startedAppDirectory(page);
+  await page.evaluate((d) => window.boxFixture.fillApp(d), dir);
+  await page.evaluate((d) => window.boxFixture.flipAppVersion(d, 'hive_borrow_box'), dir);
+  // The damaged file cannot be moved aside: nothing can be written under such a name.
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (Array.isArray(key) && String(key[0]).includes('.damaged-'))
+        throw new DOMException('The disk is full', 'QuotaExceededError');
+      return put.call(this, value, key);
+    };
+  });
 
   await page.goto('/');
   await expect(page.getByRole('heading', { name: '应用无法启动' })).toBeVisible();
-  const fresh = page.getByRole('button', { name: '清除数据并重新开始' });
+  await expect(page.getByText('本机保存的借阅记录无法读取。')).toBeVisible();
+  await expect(page.locator('.startup-error')).not.toContainText(/[A-Za-z]/);
+  const fresh = page.getByRole('button', { name: '清除借阅记录并重新开始' });
   await expect(fresh).toBeVisible();
   await page.screenshot({ path: '/tmp/shots/boxhost/startup-error-fresh.png' });
   await fresh.click();
-  await expect(page.getByText('确定清除本机保存的登录、借阅和搜索记录吗？')).toBeVisible();
+  await expect(page.getByText('确定清除本机保存的借阅记录吗？')).toBeVisible();
   await page.screenshot({ path: '/tmp/shots/boxhost/startup-error-confirm.png' });
-  // Cancelling changes nothing; confirming clears the boxes and loads the app again.
+  // Cancelling changes nothing; confirming clears the one box and loads the app again.
   await page.getByRole('button', { name: '取消' }).click();
-  await page.getByRole('button', { name: '清除数据并重新开始' }).click();
+  await page.getByRole('button', { name: '清除借阅记录并重新开始' }).click();
   await page.getByRole('button', { name: '确定清除' }).click();
   await expect(page.getByTestId('splash-picture')).toBeVisible();
   await expect(page.locator('.startup-error')).toHaveCount(0);
+
+  await openFixture(page);
+  const state = await page.evaluate((d) => window.boxFixture.boxesState(d), dir);
+  expect(state.records).toMatchObject({ hive_borrow_box: 0, hive_favorite_box: 1, hive_search_box: 1 });
+  expect(state.records.hive_app_box).toBeGreaterThan(0);
 });
 
 test('a second tab of the app cannot open the boxes while the first has them, and nothing is lost', async ({

@@ -120,7 +120,7 @@ export function defaultSettings(): ServiceSettings {
     // Two hashes of 128 MiB each at once.
     hashConcurrency: 2,
     passwordCost: 17,
-    writeRateLimit: 120,
+    writeRateLimit: 600,
     corsOrigins: [
       'http://localhost:5173',
       'http://127.0.0.1:5173',

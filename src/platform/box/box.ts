@@ -134,9 +134,9 @@ function compareKeys(a: BoxKey, b: BoxKey): number {
  * stored state, since a failed append may have left part of an entry behind.
  *
  * Opening drops a torn last entry. A log damaged before its end is healed: the damaged file is
- * copied aside, the box file is rewritten from the whole entries before the damage, and the box
- * opens with those (see `healed`). Only a file of an unknown format version, or one that cannot be
- * moved aside, fails the open.
+ * copied aside, the box file is rewritten from the whole entries before the damage (all valid
+ * entries, when the damage is a format version no release wrote), and the box opens with those (see
+ * `healed`). Only a damaged file that cannot be moved aside fails the open.
  */
 export class Box<T> {
   /** Bumped on every change; reading it inside a render or computed redraws on change. */
@@ -202,7 +202,7 @@ export class Box<T> {
       return;
     }
     this.file = bytes;
-    const { count, torn, damage } = scanLog(this.name, bytes, this.registry, (op, key, start) => {
+    const { count, torn, damage } = scanLog(bytes, this.registry, (op, key, start) => {
       if (op === Op.Clear) {
         this.durable.clear();
         return;
@@ -233,8 +233,8 @@ export class Box<T> {
 
   /**
    * Moves a damaged file aside (a copy under a new name, then the box file rewritten from the
-   * whole entries before the damage, through the compaction's write-aside-and-rename), so that one
-   * bad byte costs the entries from the damage on, never the whole store. Interrupted at any point
+   * whole entries the scan handed on, through the compaction's write-aside-and-rename), so that one
+   * bad byte costs at most the entries from the damage on, never the whole store. Interrupted at any point
    * it leaves either the damaged file, which the next open heals again, or the healed one.
    */
   private async heal(bytes: Uint8Array, damage: LogDamage, kept: number): Promise<void> {
@@ -256,7 +256,7 @@ export class Box<T> {
     this.healing = { ...damage, asidePath, keptEntries: kept };
     printException(
       `Box ${this.name} was damaged at byte ${damage.offset} (${damage.reason}): the file was moved to ` +
-        `${asidePath} and the box opened with the ${kept} whole entries before the damage`,
+        `${asidePath} and the box opened with the ${kept} whole entries that could be read`,
     );
   }
 

@@ -1,7 +1,7 @@
 /**
  * Damage and healing under generated input: random writes, random damage, and a process killed at
  * every file call of the healing. Whatever happens, a box opens with exactly the entries before the
- * first damaged byte, never with a damaged entry read as data, and never loses a write once healed.
+ * first damaged entry, never with a damaged entry read as data, and never loses a write once healed.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,7 +12,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryBackend, type BoxBackend } from './backend';
 import type { BoxKey } from './box';
 import { CapacitorFilesystemBackend } from './capacitor-backend';
-import { BoxCorruptError } from './errors';
 import { FakeFilesystem } from './fake-filesystem';
 import { BoxStore } from './hive';
 import { IndexedDbBackend } from './indexeddb-backend';
@@ -140,7 +139,7 @@ async function open(b: Backends): Promise<BoxStore> {
 }
 
 describe.each(backends)('damage on %s', (_name, runs, makeBackends) => {
-  it('opens with exactly the entries before the first damaged byte, and keeps writing', async () => {
+  it('opens with exactly the entries before the first damaged entry, and keeps writing', async () => {
     const b = await makeBackends();
     let n = 0;
     await fc.assert(
@@ -158,17 +157,14 @@ describe.each(backends)('damage on %s', (_name, runs, makeBackends) => {
         const positions = [...damaged.keys()].filter((i) => damaged[i] !== bytes[i]);
         await b.backend().write(path, damaged);
 
-        // Bytes 5 to 7 of the header are reserved and unread; the first other damaged byte decides.
-        const first = Math.min(...positions.filter((p) => p < 5 || p >= HEADER.length), Infinity);
+        // Bytes 5 to 7 of the header are reserved and unread. A damaged file mark (bytes 0 to 3)
+        // keeps nothing; a damaged format version alone costs no entry; else the first damaged
+        // entry decides.
+        const mark = positions.some((p) => p < 4);
+        const first = Math.min(...positions.filter((p) => p >= HEADER.length), Infinity);
         store = await open(b);
-        if (first === 4) {
-          await expect(store.openBox(name)).rejects.toThrow(BoxCorruptError);
-          await store.close();
-          expect(await b.backend().read(path)).toEqual(damaged);
-          return;
-        }
         const ends = starts.map((_, i) => starts[i + 1] ?? bytes.length);
-        const kept = first < HEADER.length ? 0 : ends.filter((end) => end <= first).length;
+        const kept = mark ? 0 : ends.filter((end) => end <= first).length;
         const box = await store.openBox<string | number>(name);
         expect(contents(box)).toEqual(replay(logged, kept));
         await box.put('after', 'heal');

@@ -11,7 +11,7 @@
 import { errorMessage } from '@/platform/log';
 import { BinaryReader, BinaryWriter } from './binary';
 import { crc32 } from './crc32';
-import { BoxCorruptError, BoxFormatError } from './errors';
+import { BoxFormatError } from './errors';
 import type { AdapterRegistry } from './registry';
 
 export type BoxKey = string | number;
@@ -125,11 +125,11 @@ export function seekValue(reader: BinaryReader, bytes: Uint8Array, start: number
  * order. An invalid entry with nothing
  * valid after it is the torn end of an interrupted append and is dropped. One that valid entries
  * follow means the file is damaged: the scan stops there and reports it, so that no entry from
- * the damage on is ever read as data. A header of an unknown format version throws
- * BoxCorruptError: that file is not damaged but written by another version, and is left alone.
+ * the damage on is ever read as data. A header whose format version no release ever wrote is
+ * damage too (a flipped bit, not a newer format): it is reported at its byte, and since every entry
+ * carries its own checksum, the valid entries after it are handed on as from any other log.
  */
 export function scanLog(
-  boxName: string,
   bytes: Uint8Array,
   registry: AdapterRegistry,
   onEntry: (op: OpKind, key: BoxKey | undefined, start: number, end: number) => void,
@@ -142,13 +142,20 @@ export function scanLog(
     if (bytes[i] !== HEADER[i])
       return { count: 0, torn: false, damage: { offset: 0, reason: 'this is not a box file' } };
   }
-  if (bytes[4] !== FORMAT_VERSION) {
-    throw new BoxCorruptError(
-      boxName,
-      4,
-      `format version ${bytes[4]} is not known to this version of the app`,
-    );
-  }
+  const entries = scanEntries(bytes, registry, onEntry);
+  if (bytes[4] === FORMAT_VERSION) return entries;
+  const reason = `format version ${bytes[4]} was never written by any release`;
+  return {
+    ...entries,
+    damage: { offset: 4, reason: entries.damage ? `${reason}; ${entries.damage.reason}` : reason },
+  };
+}
+
+function scanEntries(
+  bytes: Uint8Array,
+  registry: AdapterRegistry,
+  onEntry: (op: OpKind, key: BoxKey | undefined, start: number, end: number) => void,
+): ScanResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new BinaryReader(bytes, registry);
   let at = HEADER.length;

@@ -322,19 +322,48 @@ describe.each(harnesses)('box store on %s', (_name, makeHarness) => {
       },
     );
 
-    it('refuses a file of an unknown format version, naming the box, and leaves it as it was', async () => {
+    it.each([0, 2, 3, 9, 0x81, 0xff])(
+      'heals a format version no release wrote (%i): the file moves aside and every entry stays',
+      async (version) => {
+        const h = await makeHarness();
+        const { bytes } = await searchBox(h);
+        const flipped = bytes.slice();
+        flipped[4] = version;
+        await h.backend().write(`${h.dir}/hive_search_box.box`, flipped);
+        const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+        let store = await session(h);
+        const box = await store.openBox<HiveSearchHistory>('hive_search_box', { type: HiveSearchHistory });
+        expect(box.values().map((entry) => entry.text)).toEqual(texts);
+        expect(box.healed).toMatchObject({ offset: 4, keptEntries: 3 });
+        expect(box.healed!.reason).toContain(`format version ${version} was never written`);
+        expect(await h.backend().read(box.healed!.asidePath)).toEqual(flipped);
+        await store.close();
+        store = await session(h);
+        const again = await store.openBox<HiveSearchHistory>('hive_search_box', { type: HiveSearchHistory });
+        expect(again.healed).toBeUndefined();
+        expect(again.values().map((entry) => entry.text)).toEqual(texts);
+        await store.close();
+        logged.mockRestore();
+      },
+    );
+
+    it('refuses a damaged file that cannot be moved aside, naming the box, and leaves it as it was', async () => {
       const h = await makeHarness();
       const { bytes } = await searchBox(h);
-      const newer = bytes.slice();
-      newer[4] = 2;
-      await h.backend().write(`${h.dir}/hive_search_box.box`, newer);
-      const store = await session(h);
+      const flipped = bytes.slice();
+      flipped[4] = 3;
+      await h.backend().write(`${h.dir}/hive_search_box.box`, flipped);
+      // A backend over the same files on which nothing can be written.
+      const full: BoxBackend = Object.create(h.backend()) as BoxBackend;
+      full.write = () => Promise.reject(new Error('the disk is full'));
+      const store = await storeOn(full, h.dir);
       const opening = store.openBox('hive_search_box', { type: HiveSearchHistory });
       await expect(opening).rejects.toThrow(BoxCorruptError);
-      await expect(opening).rejects.toThrow(/hive_search_box .*format version 2/);
+      await expect(opening).rejects.toMatchObject({ boxName: 'hive_search_box' });
+      await expect(opening).rejects.toThrow(/could not be moved aside \(the disk is full\)/);
       expect(store.isBoxOpen('hive_search_box')).toBe(false);
       await store.close();
-      expect(await fileOf(h, 'hive_search_box')).toEqual(newer);
+      expect(await fileOf(h, 'hive_search_box')).toEqual(flipped);
     });
   });
 

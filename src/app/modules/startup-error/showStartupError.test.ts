@@ -1,8 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BoxCorruptError } from '@/platform/box';
+import { HiveBoxes } from '@/app/data/repository/database/names';
 import { showStartupError, startupErrorTexts } from './showStartupError';
 
-const unreadable = () => new BoxCorruptError('hive_app_box', 4, 'format version 9 is not known');
+const unreadable = (box: string = HiveBoxes.app) =>
+  new BoxCorruptError(
+    box,
+    4,
+    'format version 9 was never written',
+    'it could not be moved aside (disk full)',
+  );
 const click = (root: HTMLElement, id: string) =>
   root.querySelector<HTMLButtonElement>(`[data-testid="${id}"]`)!.click();
 
@@ -36,14 +43,39 @@ describe('showStartupError', () => {
     expect(root.querySelector('[data-testid="startup-fresh"]') !== null).toBe(offered);
   });
 
+  it.each([
+    [HiveBoxes.app, '登录信息和设置'],
+    [HiveBoxes.borrow, '借阅记录'],
+    [HiveBoxes.favorite, '收藏记录'],
+    [HiveBoxes.epubInfo, '图书信息'],
+    [HiveBoxes.search, '搜索记录'],
+  ])(
+    "names the box %s in the reader's words, not the store's message, and starts afresh with it only",
+    (box, words) => {
+      const root = document.createElement('div');
+      const afresh = vi.fn(async (_box: string) => {});
+      showStartupError(root, new Error('start-up failed', { cause: unreadable(box) }), afresh);
+      expect(root.querySelector('.startup-error-detail')?.textContent).toBe(`本机保存的${words}无法读取。`);
+      expect(root.textContent).not.toMatch(/[A-Za-z]/);
+      const button = root.querySelector<HTMLButtonElement>('[data-testid="startup-fresh"]')!;
+      expect(button.textContent).toBe(`清除${words}并重新开始`);
+      click(root, 'startup-fresh');
+      expect(root.querySelector('[data-testid="startup-fresh-confirm"]')?.textContent).toBe(
+        `确定清除本机保存的${words}吗？`,
+      );
+      click(root, 'startup-fresh-yes');
+      expect(afresh.mock.calls).toEqual([[box]]);
+    },
+  );
+
   it('starts afresh only after a confirmation, and can be cancelled', async () => {
     const root = document.createElement('div');
     document.body.append(root);
-    const afresh = vi.fn(async () => {});
+    const afresh = vi.fn(async (_box: string) => {});
     showStartupError(root, unreadable(), afresh);
     click(root, 'startup-fresh');
     expect(root.querySelector('[data-testid="startup-fresh-confirm"]')?.textContent).toBe(
-      startupErrorTexts.confirm,
+      startupErrorTexts.confirm('登录信息和设置'),
     );
     click(root, 'startup-fresh-no');
     expect(afresh).not.toHaveBeenCalled();
