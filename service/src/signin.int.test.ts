@@ -146,6 +146,27 @@ describe('sign-in guessing', () => {
   });
 });
 
+it('counts the addresses of one IPv6 /64 network as one address, behind a trusted proxy', async () => {
+  const { origin } = await service({ signInAddressLimit: 2, trustProxy: ['loopback'] });
+  const aat = await aatOf(origin);
+  const from = async (address: string) => {
+    const query = queryString([
+      ['method', 'token_acquire'],
+      ['type', 'uat'],
+      ['username', reader.cardNo],
+      ['password', reader.password],
+      ['tokentype', 'uat_7'],
+      ['aat', aat],
+    ]);
+    const r = await fetch(`${origin}/mservices/token?${query}`, { headers: { 'x-forwarded-for': address } });
+    return (await r.text()).includes('"uat"');
+  };
+  const results: boolean[] = [];
+  for (const address of ['2001:db8:1:2::1', '2001:db8:1:2:ffff::9', '2001:db8:1:2::3', '2001:db8:1:3::1'])
+    results.push(await from(address));
+  expect(results).toEqual([true, true, false, true]);
+});
+
 describe('sign-ins under attack', () => {
   it('checks no more than five of 36 guesses sent at once, and the right password among them does not get in', async () => {
     // Slots enough for all 36 at once, so that only the count holds them back.

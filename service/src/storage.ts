@@ -25,7 +25,11 @@ export const storageFull = (): ServiceError =>
 export function simulateFullStorage(db: Db, full: boolean): void {
   const tables = (
     db
-      .prepare("SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      // Ordinary tables only: a virtual table (and its shadow tables) takes no trigger; its changes
+      // come from the triggers of the table it indexes.
+      .prepare(
+        "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%'",
+      )
       .all() as { name: string }[]
   ).map((t) => t.name);
   db.function('quill_nest_storage_full', () => {

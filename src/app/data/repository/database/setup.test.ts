@@ -49,10 +49,14 @@ describe('initBoxStore', () => {
     expect(Hive.isAdapterRegistered(6)).toBe(false);
   });
 
-  it('fails when a box file cannot be read by this version, naming the box', async () => {
+  it('heals a box file whose format version no release wrote, setting it aside', async () => {
     const backend = new MemoryBackend();
-    backend.files.set('docs/hive_favorite_box.box', new Uint8Array([0x51, 0x4e, 0x42, 0x58, 9, 0, 0, 0]));
-    await expect(initBoxStore('docs', backend)).rejects.toThrow(/hive_favorite_box .*format version 9/);
+    const flipped = new Uint8Array([0x51, 0x4e, 0x42, 0x58, 9, 0, 0, 0]);
+    backend.files.set('docs/hive_favorite_box.box', flipped);
+    await initBoxStore('docs', backend);
+    expect(Hive.box(HiveBoxes.favorite).healed).toMatchObject({ offset: 4 });
+    expect(backend.files.get(Hive.box(HiveBoxes.favorite).healed!.asidePath)).toEqual(flipped);
+    expect(backend.files.get('docs/hive_favorite_box.box')![4]).toBe(1);
   });
 
   describe('with a damaged application box', () => {
