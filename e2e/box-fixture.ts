@@ -103,10 +103,10 @@ async function damageBorrows(damage: (bytes: Uint8Array) => void): Promise<Damag
   };
 }
 
-/** What the application's boxes hold: per box its format version byte, live records and files set aside. */
+/** What the application's boxes hold: per box its format version byte, the keys of its records and the files set aside. */
 interface BoxesState {
   version: Record<string, number>;
-  records: Record<string, number>;
+  records: Record<string, string[]>;
   aside: Record<string, number>;
 }
 
@@ -253,7 +253,7 @@ const steps = {
     }
     await backend.close();
     await initBoxStore(dir, new IndexedDbBackend());
-    for (const name of Object.values(HiveBoxes)) state.records[name] = Hive.box(name).length;
+    for (const name of Object.values(HiveBoxes)) state.records[name] = Hive.box(name).keys().map(String);
     await Hive.close();
     return state;
   },

@@ -128,7 +128,8 @@ test('a flipped format-version byte in each box in turn: the app starts, and onl
     const after = await page.evaluate((d) => window.boxFixture.boxesState(d), dir);
     expect(after.version, box).toEqual(before.version);
     expect(after.aside, box).toEqual({ ...before.aside, [box]: before.aside[box]! + 1 });
-    expect(after.records[box], box).toBe(before.records[box]);
+    // The app may have stored more since (its token, the campaign): nothing that was there is lost.
+    expect(after.records[box], box).toEqual(expect.arrayContaining(before.records[box]!));
     before = after;
   }
   expect(errors).toEqual([]);
@@ -169,8 +170,12 @@ test("a box that cannot be healed is named in the reader's words, and starting a
 
   await openFixture(page);
   const state = await page.evaluate((d) => window.boxFixture.boxesState(d), dir);
-  expect(state.records).toMatchObject({ hive_borrow_box: 0, hive_favorite_box: 1, hive_search_box: 1 });
-  expect(state.records.hive_app_box).toBeGreaterThan(0);
+  expect(state.records).toMatchObject({
+    hive_borrow_box: [],
+    hive_favorite_box: ['0'],
+    hive_search_box: ['0'],
+  });
+  expect(state.records.hive_app_box).toContain('hive_app_key_is_first');
 });
 
 test('a second tab of the app cannot open the boxes while the first has them, and nothing is lost', async ({
