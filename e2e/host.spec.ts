@@ -138,7 +138,7 @@ test('a loan handed to the stand-in host is downloaded, named, ready and opened'
   await expect(page.getByTestId('host-reader')).toHaveCount(0);
 });
 
-test('a failed book download reports method_error and leaves the record downloading', async ({
+test('a failed book download reports method_error and leaves the record not downloaded, not downloading', async ({
   page,
   baseURL,
 }) => {
@@ -153,7 +153,7 @@ test('a failed book download reports method_error and leaves the record download
   await expect
     .poll(() => page.evaluate(() => window.hostFixture.hostCalls.map((call) => call.method)))
     .toContain('method_error');
-  await expect(page.getByTestId(`borrow-${loan.info.v7}`).getByTestId('state')).toHaveText('20');
+  await expect(page.getByTestId(`borrow-${loan.info.v7}`).getByTestId('state')).toHaveText('0');
   await expect(page.getByTestId('host-reader')).toHaveCount(0);
 });
 

@@ -112,6 +112,25 @@ test('a document refused by its server also puts the loan back, without the netw
   await expect(readLabel(page)).toHaveText('阅读(已就绪)');
 });
 
+test('a book file whose download the network cuts is not left "下载中"; the next tap fetches it', async ({
+  page,
+}) => {
+  await openHarness(page, 'android');
+  await openShelf(page);
+  await signIn(page, demoReaders.member.card, demoReaders.member.password);
+  const [item] = await shelfBooks(page, 2);
+  await page.route('**/epubfile/loans/**', (route) => route.abort('connectionreset'));
+  await open(item!);
+  await expect(stateOf(item!)).toHaveText('阅读(未下载)');
+  await expect
+    .poll(() => storedBorrows(page))
+    .toContain(`reader-1002/${await item!.getAttribute('data-book-id')}/0`);
+  await page.unrouteAll();
+  await open(item!);
+  await expect(hostReader(page)).toBeVisible({ timeout: 20_000 });
+  await expect(stateOf(item!)).toHaveText('阅读(已就绪)');
+});
+
 test('after a restart no loan stays "处理中" or "下载中" with nothing working on it', async ({ page }) => {
   await openHarness(page, 'android');
   await openShelf(page);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChannelArgs } from '@/platform/channel';
-import type { ReaderEvents } from './reader';
+import { ReaderClosed, type ReaderEvents } from './reader';
 import { StandInHost, type HostServices } from './StandInHost';
 
 const acquisition = JSON.stringify({ links: [{ rel: 'publication', href: 'http://s/books/b1.epub' }] });
@@ -87,11 +87,15 @@ describe('stand-in host', () => {
     ]);
   });
 
-  it('reports method_error when the download fails, and nothing else', async () => {
+  it('reports the book not downloaded and method_error when the download fails, and nothing else', async () => {
     services.fetch = vi.fn(async () => new Response('broken', { status: 500 }));
     call('native_method_read_from_network', network);
     await until(() => sent.some(([method]) => method === 'method_error'));
-    expect(sent.map(([method]) => method)).toEqual(['method_download_percent', 'method_error']);
+    expect(sent).toEqual([
+      ['method_download_percent', { book_id: 'b1', download_percent: 0 }],
+      ['method_state', { book_id: 'b1', process_state: 0 }],
+      ['method_error', { book_id: 'b1' }],
+    ]);
     expect(written).toEqual([]);
   });
 
@@ -103,17 +107,21 @@ describe('stand-in host', () => {
       await until(() => sent.some(([method]) => method === 'method_withdraw'));
       expect(sent).toEqual([
         ['method_download_percent', { book_id: 'b1', download_percent: 0 }],
+        ['method_state', { book_id: 'b1', process_state: 0 }],
         ['method_withdraw', { book_id: 'b1' }],
       ]);
       expect(written).toEqual([]);
     },
   );
 
-  it('reports method_error for a broken acquisition document', async () => {
+  it('reports the book not downloaded and method_error for a broken acquisition document', async () => {
     services.readText = vi.fn(async () => '{"links":[]}');
     call('native_method_read_from_network', network);
-    await until(() => sent.length > 0);
-    expect(sent).toEqual([['method_error', { book_id: 'b1' }]]);
+    await until(() => sent.length > 1);
+    expect(sent).toEqual([
+      ['method_state', { book_id: 'b1', process_state: 0 }],
+      ['method_error', { book_id: 'b1' }],
+    ]);
   });
 
   it('opens a stored book file', async () => {
@@ -230,6 +238,29 @@ describe('stand-in host', () => {
     arrive(streamed([100], 100));
     await until(() => reader !== undefined);
     expect(services.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['closed by the reader before it showed, reports nothing more', new ReaderClosed('b1'), []],
+    [
+      'that cannot be opened, reports method_error but stays ready',
+      new Error('not a zip file'),
+      ['method_error'],
+    ],
+  ])('a downloaded book %s', async (_case, failure, after) => {
+    services.openReader = vi.fn(() => Promise.reject(failure));
+    call('native_method_read_from_network', network);
+    await until(() => vi.mocked(services.openReader).mock.calls.length > 0);
+    await settle();
+    const methods = sent.map(([method, args]) =>
+      method === 'method_state' ? `state ${args.process_state}` : method,
+    );
+    expect(methods.filter((m) => !m.startsWith('method_download_percent'))).toEqual([
+      'method_update_book_name',
+      'state 30',
+      ...after,
+    ]);
+    expect(written).toEqual([['/EXTERNAL/b1.epub', 100]]);
   });
 
   it('a stored book stopped while its file is read is not shown', async () => {

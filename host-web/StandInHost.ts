@@ -20,7 +20,7 @@ import {
 import * as files from '@/platform/files';
 import { bookFileName, publicationUrl } from './acquisition';
 import { textArg, textsArg } from './args';
-import { openReader, type OpenReader, type ReaderEvents } from './reader';
+import { openReader, ReaderClosed, type OpenReader, type ReaderEvents } from './reader';
 import { sharePicture } from './share';
 
 /** What the host does with files and pages; tests replace parts of it. */
@@ -251,19 +251,19 @@ export class StandInHost {
     this.writeRunning();
     const { signal } = processor.abort;
     void (async () => {
+      let bytes: Uint8Array;
       try {
         const url = publicationUrl(await this.services.readText(lcplPath));
         void this.callApp(HostMethods.downloadPercent, { book_id: bookId, download_percent: 0 });
         const response = await this.services.fetch(url.href, { signal });
         if (response.status === 404 || response.status === 410) {
           // The library no longer lends this copy (the loan ended or the book was withdrawn).
-          this.finish(bookId);
-          void this.callApp(HostMethods.withdraw, { book_id: bookId });
+          this.giveUp(bookId, HostMethods.withdraw);
           return;
         }
         if (!response.ok) throw new Error(`The book download failed: ${response.status}`);
         let reported = 0;
-        const bytes = await files.readWithProgress(response, (received, total) => {
+        bytes = await files.readWithProgress(response, (received, total) => {
           if (total <= 0 || signal.aborted) return;
           const percent = Math.min(100, Math.floor((received * 100) / total));
           if (percent > reported) {
@@ -280,25 +280,48 @@ export class StandInHost {
         this.finish(bookId);
         void this.callApp(HostMethods.updateBookName, { book_id: bookId, book_name: name });
         void this.callApp(HostMethods.state, { book_id: bookId, process_state: 30 });
-        // The reader who left the book's page meanwhile finds it ready, but is not shown it.
-        if (this.mayOpen(bookId)) await this.read(bookId, bytes);
       } catch (error) {
         if (signal.aborted) return;
-        this.finish(bookId);
         console.log(`stand-in host: ${bookId}: ${messageOf(error)}`);
-        void this.callApp(HostMethods.error, { book_id: bookId });
+        this.giveUp(bookId, HostMethods.error);
+        return;
       }
+      // The book is stored and ready; the reader who left its page meanwhile is not shown it.
+      if (this.mayOpen(bookId)) await this.show(bookId, bytes);
     })();
   }
 
   private async openStored(bookId: string, path: string): Promise<void> {
+    let bytes: Uint8Array;
     try {
-      const bytes = await this.services.readBytes(path);
-      if (this.mayOpen(bookId)) await this.read(bookId, bytes);
+      bytes = await this.services.readBytes(path);
+    } catch (error) {
+      console.log(`stand-in host: ${bookId}: ${messageOf(error)}`);
+      void this.callApp(HostMethods.error, { book_id: bookId });
+      return;
+    }
+    if (this.mayOpen(bookId)) await this.show(bookId, bytes);
+  }
+
+  /** Opens the book in the reader; one that cannot be opened reports `method_error` (its file stays). */
+  private async show(bookId: string, bytes: Uint8Array): Promise<void> {
+    try {
+      await this.read(bookId, bytes);
     } catch (error) {
       console.log(`stand-in host: ${bookId}: ${messageOf(error)}`);
       void this.callApp(HostMethods.error, { book_id: bookId });
     }
+  }
+
+  /**
+   * Gives up on a download: the book is reported not downloaded first, so that the application's
+   * record does not say "下载中" for a download nobody runs, then `why` (`method_error` or
+   * `method_withdraw`).
+   */
+  private giveUp(bookId: string, why: string): void {
+    this.finish(bookId);
+    void this.callApp(HostMethods.state, { book_id: bookId, process_state: 0 });
+    void this.callApp(why, { book_id: bookId });
   }
 
   /** The download of the book ended (or was dropped): it leaves the list of running downloads. */
@@ -392,8 +415,9 @@ export class StandInHost {
         opening.abort.signal,
       );
     } catch (error) {
-      // Stopped by the application (or by a newer opening) before it showed: nothing to report.
-      if (opening.abort.signal.aborted) return;
+      // Stopped by the application (or by a newer opening), or closed by the reader, before it
+      // showed: nothing to report.
+      if (opening.abort.signal.aborted || error instanceof ReaderClosed) return;
       throw error;
     } finally {
       if (this.opening === opening) this.opening = undefined;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openReader, type ReaderEvents } from './reader';
+import { openReader, ReaderClosed, type ReaderEvents } from './reader';
 
 type Relocated = { start: { index: number; percentage: number }; atEnd: boolean; atStart: boolean };
 
@@ -157,6 +157,23 @@ describe('stand-in reader', () => {
     pages();
     await vi.waitFor(() => expect(book.destroy).toHaveBeenCalledTimes(1));
     expect(rendition.destroy).toHaveBeenCalledTimes(1);
+  });
+
+  it('a reader who closes the overlay before the book shows ends the opening, and nothing is reported', async () => {
+    let shown = () => {};
+    rendition.display.mockClear();
+    rendition.display.mockImplementationOnce(() => new Promise<void>((resolve) => (shown = resolve)));
+    const on = events();
+    const opening = openReader(document, 'b1', new ArrayBuffer(0), on);
+    await vi.waitFor(() => expect(rendition.display).toHaveBeenCalled());
+    button('close').click();
+    await expect(opening).rejects.toBeInstanceOf(ReaderClosed);
+    expect(overlay()).toBeNull();
+    await vi.waitFor(() => expect(book.destroy).toHaveBeenCalledTimes(1));
+    // The page that shows after the book was freed changes nothing.
+    shown();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([on.onClose.mock.calls.length, on.onProgress.mock.calls.length]).toEqual([0, 0]);
   });
 
   it('offers sharing in a browser without a share sheet: the share text is copied and counts', async () => {

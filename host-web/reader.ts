@@ -74,9 +74,18 @@ const SHARED_TEXTS: Record<Exclude<ShareOutcome, 'shared'>, string> = {
   saved: '分享文字已保存',
 };
 
+/** The reader closed the overlay before the book showed: nothing failed, and nothing is reported. */
+export class ReaderClosed extends Error {
+  constructor(bookId: string) {
+    super(`The reader closed ${bookId} before it showed`);
+    this.name = 'ReaderClosed';
+  }
+}
+
 /**
- * Opens `data` (an EPUB file) in the reader. Rejects when the file cannot be opened or `signal`
- * aborts the opening; either way the reader is gone again and `onClose` is not called.
+ * Opens `data` (an EPUB file) in the reader. Rejects when the file cannot be opened, `signal`
+ * aborts the opening or the reader closes the overlay first (`ReaderClosed`); in each case the
+ * reader is gone again and `onClose` is not called.
  */
 export async function openReader(
   doc: Document,
@@ -141,6 +150,8 @@ export async function openReader(
 
   let opened = false;
   let closed = false;
+  /** Ends an opening still in progress: the reader closed the overlay before the book showed. */
+  let dismissed = () => {};
   let endReported = false;
   let lastPercent = -1;
   let locationsReady = false;
@@ -183,6 +194,7 @@ export async function openReader(
   function shut(): void {
     if (closed) return;
     closed = true;
+    dismissed();
     void release();
     if (opened) events.onClose();
   }
@@ -233,18 +245,21 @@ export async function openReader(
   });
   doc.addEventListener('keydown', onKey);
 
+  // The opening ends early when the host aborts it or the reader closes the overlay meanwhile.
   const aborted = new Promise<never>((_, reject) => {
     signal?.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
+    dismissed = () => reject(new ReaderClosed(bookId));
   });
   // Only the races below read it; an abort after opening is the host closing the reader.
   aborted.catch(() => undefined);
   try {
     await Promise.race([opening, aborted]);
     await Promise.race([book.ready, aborted]);
-    const metadata = (await book.loaded.metadata) as { title?: string };
+    const metadata = (await Promise.race([book.loaded.metadata, aborted])) as { title?: string };
     title.textContent = metadata.title ?? '';
     await Promise.race([rendition.display(), aborted]);
     signal?.throwIfAborted();
+    if (closed) throw new ReaderClosed(bookId);
   } catch (error) {
     shut();
     throw error;
