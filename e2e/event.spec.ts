@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
+import { ALSO, shownName } from './support/a11y';
 import { resetService, serviceFault, settled, topPage } from './support/app';
 import { demoReaders, signIn } from './support/session';
 
@@ -156,7 +157,10 @@ test('logged out: the campaign, its introduction and books, and a book leading t
   await expect(view.getByText('点击公众号下方“悦Q9”按钮，获取全部活动资料。')).toBeVisible();
   await page.screenshot({ path: `${shots}/event-expanded.png` });
 
-  const axe = await new AxeBuilder({ page }).include('.page[data-path="/event"]').analyze();
+  const axe = await new AxeBuilder({ page })
+    .options({ rules: ALSO })
+    .include('.page[data-path="/event"]')
+    .analyze();
   expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 
   await less.click();
@@ -181,7 +185,7 @@ test('signed in from the page: the status line, the reading tags and the sheet a
 
   const third = rows(page).nth(2).getByRole('button');
   const { bookid, title } = books[2]!;
-  await expect(third).toHaveAccessibleName(`阅读或分享《${title}》`);
+  await expect(third).toHaveAccessibleName(shownName(title));
   await third.click();
   const sheet = page.getByRole('dialog', { name: `《${title}》` });
   await expect(sheet.getByRole('button')).toHaveText(['我要分享', '我要阅读', '取消']);
@@ -218,7 +222,7 @@ test('the poster: credit first, <bookId>.png with the QR code of the landing add
   await openCampaignFromSplash(page);
   await signInFromCampaign(page);
   const first = rows(page).first().getByRole('button');
-  const title = (await first.getAttribute('aria-label'))!.match(/《(.*)》/)![1]!;
+  const title = (await first.locator('.title').textContent()) ?? '';
   const bookRequest = page.waitForRequest((r) => r.url().includes('nuvri.eread.epubinfo'));
   await first.click();
   await page.getByRole('button', { name: '我要分享' }).click();
@@ -238,7 +242,10 @@ test('the poster: credit first, <bookId>.png with the QR code of the landing add
   await expect(poster.locator('button, a[href], input, [tabindex]')).toHaveCount(0);
   await picturesLoaded(page, '.page[data-path="/event/share"] img');
   await page.screenshot({ path: `${shots}/share-page.png` });
-  const axe = await new AxeBuilder({ page }).include('.page[data-path="/event/share"]').analyze();
+  const axe = await new AxeBuilder({ page })
+    .options({ rules: ALSO })
+    .include('.page[data-path="/event/share"]')
+    .analyze();
   expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 
   // The credit answers late: the share goes on without it.

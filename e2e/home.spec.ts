@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import { ALSO } from './support/a11y';
 import { expect, test, type Page, type Response } from '@playwright/test';
 import {
   openApp,
@@ -51,7 +52,7 @@ test('without a current campaign: no banner, "每周推荐" and the weekly row; 
     .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
   expect(sources.every((src) => src.startsWith(`${new URL(page.url()).origin}/images/`))).toBe(true);
   await page.screenshot({ path: '/tmp/shots/p13/home-weekly.png' });
-  const axe = await new AxeBuilder({ page }).include('[data-page="home"]').analyze();
+  const axe = await new AxeBuilder({ page }).options({ rules: ALSO }).include('[data-page="home"]').analyze();
   expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 });
 

@@ -2,6 +2,7 @@
 // and nothing of them runs. The policy of the served pages would stop an inline handler by itself,
 // so these tests bypass it: what is proved here is that no page turns a text into markup.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { shownName } from './support/a11y';
 import { openApp, resetService, settled, topPage } from './support/app';
 import { demoReaders, signIn } from './support/session';
 
@@ -106,7 +107,7 @@ test('home rows, the section list and the detail page show the book texts as tex
   await page.screenshot({ path: `${shots}/section-list.png` });
 
   await section
-    .getByRole('button', { name: `查看《${hostile.title}》` })
+    .getByRole('button', { name: shownName(hostile.title, hostile.author) })
     .first()
     .click();
   const detail = topPage(page).locator('[data-page="detail"]');

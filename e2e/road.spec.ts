@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resetService, serviceFault, topPage, topPath } from './support/app';
-import { expectAccessible } from './support/a11y';
+import { expectAccessible, shownName } from './support/a11y';
 import { demoReaders, loginPage, signIn } from './support/session';
 
 /**
@@ -201,7 +201,7 @@ for (const road of roads) {
       const field = topPage(page).getByRole('searchbox', { name: '搜索图书' });
       await field.fill(keyword);
       await field.press('Enter');
-      const card = topPage(page).getByRole('button', { name: `查看《${bookTitle}》` });
+      const card = topPage(page).getByRole('button', { name: shownName(bookTitle) });
       await expect(card).toBeVisible(wait);
       await look('search');
       await card.click();

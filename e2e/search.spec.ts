@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { ALSO, shownName } from './support/a11y';
 import { openApp, resetService, serviceFault, topPage, topPath } from './support/app';
 import { parmOf, pullUp, recordCalls, windowedCount } from './support/lists';
 
@@ -14,7 +15,10 @@ const results = (page: Page) => topPage(page).locator('.book-card');
 const history = (page: Page) => topPage(page).getByRole('region', { name: '历史搜索' });
 const lines = (page: Page) => history(page).locator('.item-words-text');
 async function noViolations(page: Page): Promise<void> {
-  const axe = await new AxeBuilder({ page }).include('.page[data-path="/search"]').analyze();
+  const axe = await new AxeBuilder({ page })
+    .options({ rules: ALSO })
+    .include('.page[data-path="/search"]')
+    .analyze();
   expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }
 const keywords = (calls: URLSearchParams[]) => calls.map((parm) => parm.get('keyword'));
@@ -45,7 +49,9 @@ test('a search shows "共找到" N "本" and its books, and pages by pulling up'
   const total = await searchAndWait(page, '城');
   await expect(topPage(page).getByTestId('search-total')).toHaveText(`共找到${total}本`);
   await expect(results(page)).toHaveCount(10);
-  await expect(results(page).first()).toHaveAttribute('aria-label', /^查看《.*城.*》$/);
+  await expect(results(page).first().getByTestId('book-title')).toContainText('城');
+  const firstTitle = (await results(page).first().getByTestId('book-title').textContent()) ?? '';
+  await expect(results(page).first()).toHaveAccessibleName(shownName(firstTitle));
   await page.screenshot({ path: '/tmp/shots/p13/search-results.png' });
   await noViolations(page);
 
@@ -103,7 +109,7 @@ test('the history: newest first, replay, delete one, "清空"; kept across openi
   const calls = recordCalls(page, SEARCH);
   for (const text of ['河', '城', 'Ab', 'ab', '河']) await searchAndWait(page, text);
   await expect(results(page).first()).toBeVisible();
-  const shown = await results(page).first().getAttribute('aria-label');
+  const shown = (await results(page).first().getByTestId('book-title').textContent()) ?? '';
 
   // Reopened: an empty field, the history, newest first; the same text once.
   await topPage(page).getByRole('button', { name: '返回' }).click();
@@ -118,8 +124,8 @@ test('the history: newest first, replay, delete one, "清空"; kept across openi
   await serviceFault(page, SEARCH, 'delay', { ms: 1500, times: 1 });
   await history(page).getByRole('button', { name: '搜索“城”' }).click();
   await expect(field(page)).toHaveValue('城');
-  await expect(results(page).first()).toHaveAttribute('aria-label', shown ?? '');
-  await expect(results(page).first()).toHaveAttribute('aria-label', /城/);
+  await expect(results(page).first().getByTestId('book-title')).toHaveText(shown);
+  await expect(results(page).first().getByTestId('book-title')).toContainText('城');
   expect(keywords(calls).at(-1)).toBe('城');
 
   await field(page).fill('');

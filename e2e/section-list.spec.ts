@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { ALSO, shownName } from './support/a11y';
 import { openApp, resetService, serviceFault, serviceSettings, topPage, topPath } from './support/app';
 import { pullDown, pullUp, recordCalls, scrollToEnd, windowedCount } from './support/lists';
 
@@ -29,7 +30,10 @@ test('section 3 pages by pulling up, one page a pull, and keeps its DOM small', 
   await expect(topPage(page).getByRole('heading', { name: '全部电子书' })).toBeVisible();
   await expect(cards(page).first()).toBeVisible();
   await page.screenshot({ path: '/tmp/shots/p13/section-all.png' });
-  const axe = await new AxeBuilder({ page }).include('.page[data-path="/home/home-more"]').analyze();
+  const axe = await new AxeBuilder({ page })
+    .options({ rules: ALSO })
+    .include('.page[data-path="/home/home-more"]')
+    .analyze();
   expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
   expect(pages(calls)).toEqual([1]);
   expect(calls[0]?.get('keyword')).toBe('');
@@ -113,8 +117,10 @@ test('a card opens the detail page of its book', async ({ page }) => {
   await expect(topPage(page).getByRole('heading', { name: '每周推荐' })).toBeVisible();
   const first = cards(page).first();
   const id = await first.getAttribute('data-book-id');
-  const name = await first.getAttribute('aria-label');
-  expect(name).toMatch(/^查看《.+》$/);
+  // Named by what it shows, its title first.
+  const title = (await first.getByTestId('book-title').textContent()) ?? '';
+  expect(title).not.toBe('');
+  await expect(first).toHaveAccessibleName(shownName(title));
   await first.click();
   await expect.poll(() => topPath(page)).toBe('/detail');
   await expect(topPage(page).locator('[data-page="detail"]')).toHaveAttribute('data-book-id', id ?? '');

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { clippedTexts, enlargeText, shownName } from './support/a11y';
 import { expectAccessible } from './support/targets';
 import { resetServiceAroundEachTest, serviceFault, settled } from './support/app';
 import { books, borrowElsewhere, openHarness, serviceSession } from './support/book';
@@ -57,14 +58,14 @@ for (const platform of ['ios', 'android'] as const) {
       // A book not yet on this device is fetched by the host and opened.
       const first = (await items(borrowedPanel(page)).first().textContent()) ?? '';
       await borrowedPanel(page)
-        .getByRole('button', { name: `阅读《${first}》，阅读(未下载)` })
+        .getByRole('button', { name: shownName(first, '阅读(未下载)') })
         .click();
       await expect(page.getByTestId('host-reader')).toBeVisible({ timeout: 20_000 });
       await expect(borrowedPanel(page).getByRole('status')).toHaveText(`《${first}》阅读(已就绪)`);
       await page.getByTestId('host-reader-close').click();
-      await expect(
-        borrowedPanel(page).getByRole('button', { name: new RegExp(`^阅读《${first}》`) }),
-      ).toContainText('阅读(已就绪)');
+      await expect(borrowedPanel(page).getByRole('button', { name: shownName(first) })).toContainText(
+        '阅读(已就绪)',
+      );
 
       // The service answers the return late; the book leaves the list at once.
       await serviceFault(page, 'nuvri.eread.removebookshelf', 'delay', { ms: 4000, times: 1 });
@@ -93,7 +94,7 @@ for (const platform of ['ios', 'android'] as const) {
       // A favourite opens its book's page.
       const other = (await items(favoritePanel(page)).first().textContent()) ?? '';
       await favoritePanel(page)
-        .getByRole('button', { name: `查看《${other}》` })
+        .getByRole('button', { name: shownName(other) })
         .click();
       await expect(page.locator('.page[data-top="true"][data-path="/detail"]')).toBeVisible();
     });
@@ -141,14 +142,62 @@ test('a tap on a book still being processed shows "处理中"', async ({ page })
   await page.route('**/*.lcpl', () => {});
   const first = (await items(borrowedPanel(page)).first().textContent()) ?? '';
   await borrowedPanel(page)
-    .getByRole('button', { name: `阅读《${first}》，阅读(未下载)` })
+    .getByRole('button', { name: shownName(first, '阅读(未下载)') })
     .click();
   await expect(borrowedPanel(page).getByTestId('book-state').first()).toHaveText('处理中');
   await borrowedPanel(page)
-    .getByRole('button', { name: `阅读《${first}》，处理中` })
+    .getByRole('button', { name: shownName(first, '处理中') })
     .click();
   await expect(dialog(page, '处理中')).toContainText('请等待处理完后再开始阅读');
 });
+
+/**
+ * How the cards of a shelf list lie: each below the one before, its texts inside it, its cover a
+ * third of the screen's width high. Answers what is wrong, card by card.
+ */
+async function cardFaults(panel: ReturnType<typeof borrowedPanel>, screenWidth: number): Promise<string[]> {
+  return panel.locator('.shelf-card').evaluateAll((cards, width) => {
+    const faults: string[] = [];
+    let above = -Infinity;
+    for (const [index, card] of cards.entries()) {
+      const box = card.getBoundingClientRect();
+      if (box.top < above - 0.5) faults.push(`card ${index} starts ${above - box.top}px over the one above`);
+      above = box.bottom;
+      const cover = card.querySelector('.shelf-card-cover')!.getBoundingClientRect();
+      if (Math.abs(cover.height - width / 3) > 1) faults.push(`card ${index}: cover ${cover.height} high`);
+      for (const text of Array.from(card.querySelectorAll<HTMLElement>('span'))) {
+        if (!text.textContent?.trim() || text.children.length > 0) continue;
+        const line = text.getBoundingClientRect();
+        if (line.top < box.top - 0.5 || line.bottom > box.bottom + 0.5)
+          faults.push(`card ${index}: "${text.textContent.trim()}" outside it`);
+      }
+    }
+    return faults;
+  }, screenWidth);
+}
+
+for (const scale of [1, 2]) {
+  test(`at ${scale * 100} % text the shelf cards show every line, one under the other`, async ({ page }) => {
+    if (scale !== 1) await enlargeText(page, scale);
+    await openHarness(page, 'ios');
+    await openShelf(page);
+    await signIn(page, demoReaders.member.card, demoReaders.member.password);
+    const width = page.viewportSize()!.width;
+    for (const [tab, panel] of [
+      ['借阅', borrowedPanel(page)],
+      ['收藏', favoritePanel(page)],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(items(panel).first()).toBeVisible();
+      await panelShown(page, panel);
+      await page.screenshot({
+        path: `${shots}/shelf-${tab === '借阅' ? 'borrowed' : 'favorite'}-${scale * 100}.png`,
+      });
+      expect(await cardFaults(panel, width), tab).toEqual([]);
+      expect(await clippedTexts(page), tab).toEqual([]);
+    }
+  });
+}
 
 test('hundreds of favourites keep the list small in the page and all reachable', async ({
   page,

@@ -3,6 +3,11 @@ import { expect, type Page } from '@playwright/test';
 
 /** The WCAG 2.0 to 2.2 level A and AA rules. */
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+/**
+ * Rules axe marks experimental, and so leaves out of a run by tags, that the application is held to:
+ * a control's name contains the text it shows (WCAG 2.5.3, Label in Name).
+ */
+export const ALSO = { 'label-content-name-mismatch': { enabled: true } };
 
 /**
  * Runs axe-core over what is on screen (the page on top and any open dialog; covered pages are
@@ -15,7 +20,7 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
-  const results = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
+  const results = await new AxeBuilder({ page }).options({ rules: ALSO }).withTags(WCAG_AA).analyze();
   const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const report = grave.map(
     (v) =>
@@ -163,4 +168,33 @@ export async function clippedTexts(page: Page): Promise<string[]> {
     }
     return clipped;
   });
+}
+
+/**
+ * Texts under `selector` (in the page on top) cut short on purpose, with an ellipsis or a line
+ * limit, that do not fit: for the parts of a page where nothing may be cut, whatever the style.
+ */
+export async function truncatedTexts(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const root = document.querySelector(`.page[data-top="true"] ${sel}`);
+    if (!root) return [`nothing matches ${sel}`];
+    const cut: string[] = [];
+    for (const element of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+      if (!element.textContent?.trim() || element.getClientRects().length === 0) continue;
+      const style = getComputedStyle(element);
+      if (style.textOverflow !== 'ellipsis' && style.webkitLineClamp === 'none') continue;
+      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)
+        cut.push(`"${element.textContent.trim().slice(0, 24)}" in ${element.className || element.tagName}`);
+    }
+    return cut;
+  }, selector);
+}
+
+/**
+ * The accessible name of a control named by what it shows: the texts in order, the first at its
+ * start (`getByRole('button', { name: shownName(title, '阅读(未下载)') })`).
+ */
+export function shownName(...texts: string[]): RegExp {
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${texts.map(escape).join('.*')}`);
 }

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { ALSO } from './a11y';
 
 /**
  * The controls in `scope` whose tap area is smaller than 44 × 44: the element's own box, or the
@@ -34,6 +35,6 @@ export async function expectTapTargets(scope: Locator): Promise<void> {
 /** No accessibility violations and no tap area under 44 × 44 in the region. */
 export async function expectAccessible(page: Page, selector: string): Promise<void> {
   await expectTapTargets(page.locator(selector));
-  const axe = await new AxeBuilder({ page }).include(selector).analyze();
+  const axe = await new AxeBuilder({ page }).options({ rules: ALSO }).include(selector).analyze();
   expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }

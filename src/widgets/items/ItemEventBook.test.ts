@@ -28,9 +28,10 @@ describe('ItemEventBook', () => {
   ])('reading %j: tag shown %s', (lstreading, tagged) => {
     const wrapper = row({}, lstreading);
     expect(wrapper.find('[data-testid="reading-tag"]').exists()).toBe(tagged);
-    expect(wrapper.get('button').attributes('aria-label')).toBe(
-      tagged ? '阅读或分享《城南旧事》（正在阅读）' : '阅读或分享《城南旧事》',
-    );
+    // Named by what it shows: the tag when there, then the title.
+    const button = wrapper.get('button');
+    expect(button.attributes('aria-label')).toBeUndefined();
+    expect(button.text()).toMatch(tagged ? /^正在阅读城南旧事/ : /^城南旧事/);
   });
 
   it('shows service texts as text and tells the page which book was tapped', async () => {

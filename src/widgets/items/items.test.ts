@@ -46,15 +46,18 @@ describe('ItemBook', () => {
     expect(wrapper.find('b').exists()).toBe(false);
   });
 
-  it('is one control named after the book that opens its detail page with its book id', async () => {
+  it('is one control named by the texts it shows that opens its detail page with its book id', async () => {
     const book = Book.fromJson({
       ftitle: '城南旧事',
+      fauthor: '林海音 著',
       fbookid: 'b0042',
       fcover: 'https://covers.example/b.svg',
     });
     const wrapper = mount(ItemBook, { props: { book } });
     const button = wrapper.get('button');
-    expect(button.attributes('aria-label')).toBe('查看《城南旧事》');
+    // No label of its own: the name is what the card shows, the book's title first.
+    expect(button.attributes('aria-label')).toBeUndefined();
+    expect(button.text()).toBe('城南旧事林海音 著');
     expect(wrapper.find('img.picture').attributes('src')).toBe('https://covers.example/b.svg');
     await button.trigger('click');
     expect(push).toHaveBeenCalledWith('/detail', 'b0042');
