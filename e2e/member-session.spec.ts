@@ -3,6 +3,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { callApi, tokens } from '../service/src/client';
 import { DEMO_READERS } from '../service/src/seed';
+import { clippedTexts, enlargeText, truncatedTexts } from './support/a11y';
 import { expectAccessible } from './support/targets';
 import { failOnUnhandledErrors, openApp, resetService, serviceFault, topPage, topPath } from './support/app';
 import { demoReaders, loginPage, signIn } from './support/session';
@@ -108,6 +109,35 @@ test('the member page of a new reader: no nickname, a credit total of 0 shows "0
   await expect(tab.getByTestId('mall-credit')).toHaveText('总积分：0');
   await page.screenshot({ path: `${shots}/member-new-reader.png` });
 });
+
+for (const scale of [1, 2]) {
+  test(`at ${scale * 100} % text the card is the screen's width, and every line shows whole where it belongs`, async ({
+    page,
+  }) => {
+    if (scale !== 1) await enlargeText(page, scale);
+    const tab = await signInFromMemberTab(page, demoReaders.member);
+    await expect(tab.getByTestId('card-credit')).toHaveText(/^总积分 [1-9]\d*$/);
+    await expect(tab.getByTestId('borrow-row')).toHaveText('总共可保留50本电子书｜已借2');
+    await page.screenshot({ path: `${shots}/member-text-${scale * 100}.png` });
+    const width = page.viewportSize()!.width;
+    const card = (await tab.getByTestId('member-card').boundingBox())!;
+    expect([card.x, card.width]).toEqual([0, width]);
+    // 180/513 of the width high at least; taller when its lines need it.
+    expect(card.height).toBeGreaterThanOrEqual((width * 180) / 513 - 1);
+    for (const line of ['card-holder', 'card-number', 'card-credit']) {
+      const box = (await tab.getByTestId(line).boundingBox())!;
+      expect(box.y, line).toBeGreaterThanOrEqual(card.y);
+      expect(box.y + box.height, line).toBeLessThanOrEqual(card.y + card.height);
+    }
+    // The white lines over the header picture stay on it, above the card.
+    const picture = (await tab.locator('.header-background').boundingBox())!;
+    const borrow = (await tab.getByTestId('borrow-row').boundingBox())!;
+    expect(borrow.y + borrow.height).toBeLessThanOrEqual(picture.y + picture.height);
+    expect(borrow.y + borrow.height).toBeLessThanOrEqual(card.y);
+    expect(await clippedTexts(page)).toEqual([]);
+    expect(await truncatedTexts(page, '[data-page="reader"]')).toEqual([]);
+  });
+}
 
 test('the member page of a campaign member, and the credits mall opened in the browser', async ({
   page,
