@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { ALSO, shownName } from './support/a11y';
+import { ALSO, clippedTexts, enlargeText, shownName, truncatedTexts } from './support/a11y';
 import { resetService, serviceFault, settled, topPage } from './support/app';
 import { demoReaders, signIn } from './support/session';
 
@@ -294,6 +294,49 @@ test('the poster: credit first, <bookId>.png with the QR code of the landing add
   expect(all.map((s) => s.step)).toEqual(['credit', 'capture', 'host', 'credit', 'capture', 'host']);
   expect(all[5]!.args).toEqual({ share_image_path: steps[2]!.args!.share_image_path, share_image_to: '1' });
   await expect(shareButton).toBeFocused();
+});
+
+test('at 200 % text the poster grows: every line shows whole, and the picture shared holds them all', async ({
+  page,
+}) => {
+  await enlargeText(page, 2);
+  await recordShareSteps(page);
+  await openCampaignFromSplash(page);
+  await signInFromCampaign(page);
+  const first = rows(page).first().getByRole('button');
+  const title = (await first.locator('.title').textContent()) ?? '';
+  await first.click();
+  await page.getByRole('button', { name: '我要分享' }).click();
+  await expect(share(page)).toBeVisible();
+  await settled(page);
+  const poster = share(page).getByTestId('poster');
+  const caption = poster.getByTestId('poster-caption');
+  await expect(caption).toHaveText(
+    `我正在阅读《${title}》,扫码加入“悦Q9”，21天和我一起“阅人、阅城、越百年”。`,
+  );
+  await picturesLoaded(page, '.page[data-path="/event/share"] img');
+  await page.screenshot({ path: `${shots}/share-page-200.png` });
+  expect(await truncatedTexts(page, '[data-testid="poster"]')).toEqual([]);
+  expect(await clippedTexts(page)).toEqual([]);
+  // At this size the caption takes more than two lines.
+  const line = await caption.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight));
+  expect((await caption.locator('.caption-text').boundingBox())!.height).toBeGreaterThan(line * 2.5);
+
+  const download = page.waitForEvent('download');
+  await share(page).getByRole('button', { name: '分享海报' }).click();
+  await page.getByRole('dialog', { name: '分享到' }).getByRole('button', { name: '微信' }).click();
+  const png = await (
+    await download
+  )
+    .path()
+    .then((path) => import('node:fs/promises').then((fs) => fs.readFile(path)));
+  await import('node:fs/promises').then((fs) => fs.writeFile(`${shots}/poster-200.png`, png));
+  const { width, height } = await decodePng(page, png);
+  const box = (await poster.boundingBox())!;
+  const ratio = await page.evaluate(() => window.devicePixelRatio);
+  // The whole poster, to the device pixel (the canvas rounds fractions of one).
+  expect(Math.abs(width - box.width * ratio)).toBeLessThan(1.5);
+  expect(Math.abs(height - box.height * ratio)).toBeLessThan(1.5);
 });
 
 test('failed membership and book fetches leave the poster defaults, and sharing still works', async ({
