@@ -244,3 +244,36 @@ test('offline on a detail page: the favourite is kept, the loan makes no half re
   expect((await storedBoxes(page)).borrows).toContain(`reader-1002/${books.third}/30`);
   await expect(offlineHint(page)).toHaveCount(0);
 });
+
+test.describe('a tab whose code cannot load', () => {
+  // The page's own requests only: a service worker would answer the tab's code from its cache.
+  test.use({ serviceWorkers: 'block' });
+
+  for (const [tab, view] of [
+    ['我的书架', '[data-page="shelf"]'],
+    ['我的信息', '[data-page="reader"]'],
+  ] as const) {
+    test(`offline at the first tap on "${tab}": the hint shows, and the next tap online loads the tab`, async ({
+      page,
+      context,
+    }) => {
+      const errors = watchErrors(page);
+      await openHarness(page, 'android');
+      await context.setOffline(true);
+      await page.getByRole('tab', { name: tab }).click();
+      await hintShownAndDismissed(page);
+      await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+      await expect(page.locator(view)).toHaveCount(0);
+
+      await context.setOffline(false);
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page.locator(view)).toBeVisible();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      // Away and back: the tab keeps its page.
+      await page.getByRole('tab', { name: '分类' }).click();
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page.locator(view)).toBeVisible();
+      expect(errors.filter((e) => !/Failed to fetch dynamically imported module/.test(e))).toEqual([]);
+    });
+  }
+});

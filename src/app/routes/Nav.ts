@@ -56,6 +56,13 @@ export const Nav = {
   prefetch(path: RoutePath): Promise<void> {
     return current().prefetch(path);
   },
+  /**
+   * Code that a page loads itself (a tab's page) could not be loaded: the reader is told as for a
+   * page that cannot be loaded (offline, the network hint).
+   */
+  loadFailed(error: unknown): void {
+    stack?.reportLoadFailure(error);
+  },
   /** Goes back; a given result is handed to the caller of `pushForResult` of the page left. */
   back(result?: unknown): void {
     // Before the shell starts only a dialog can be open.

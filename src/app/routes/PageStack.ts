@@ -69,6 +69,14 @@ export class PageStack {
     this.loadFailure = handler;
   }
 
+  /**
+   * Tells whom `setLoadFailureHandler` named that code the application needed could not be loaded
+   * (a page's, or a part of one loaded later: a tab's).
+   */
+  reportLoadFailure(error: unknown): void {
+    this.loadFailure(error);
+  }
+
   /** Whether a touch gesture is in progress on the navigator (a back request is refused then). */
   gestureInProgress(): boolean {
     return this.gestureSource();
@@ -229,7 +237,7 @@ export class PageStack {
     const [declared, view, binding] = await route
       .then((route) => Promise.all([route, route.view(), route.binding?.()]))
       .catch((error: unknown) => {
-        this.loadFailure(error);
+        this.reportLoadFailure(error);
         throw error;
       });
     const registered = new Set<Type<unknown>>();
