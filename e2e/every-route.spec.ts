@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resetService, settled, topPage, topPath } from './support/app';
-import { clippedTexts, enlargeText, expectAccessible, smallTargets } from './support/a11y';
+import { clippedTexts, enlargeText, expectAccessible, smallTargets, truncatedTexts } from './support/a11y';
 import { books } from './support/book';
+import { demoReaders, signIn } from './support/session';
 
 interface Harness {
   quillNest: { Nav: { push(path: string, argument?: unknown): Promise<void>; back(): void } };
@@ -66,30 +67,94 @@ const push = (page: Page, path: string, argument: unknown) =>
     [path, argument],
   );
 
-test('every route opens by its path, draws its page and passes the accessibility rules', async ({ page }) => {
-  test.setTimeout(120_000);
-  await resetService(page);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+/** What is checked on each page and dialog on the way, named by where it is. */
+type Check = (page: Page, where: string) => Promise<void>;
 
-  await page.goto('/e2e/harness/app.html?platform=android');
+const fileName = (where: string) => where.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '');
+
+/** axe finds no serious or critical violation, and every control is large enough to tap. */
+const accessible: Check = async (page, where) => {
+  await page.screenshot({ path: `/tmp/shots/road/route-${fileName(where)}.png` });
+  await expectAccessible(page, where);
+  expect.soft(await smallTargets(page), `tap areas on ${where}`).toEqual([]);
+};
+
+/**
+ * Parts where nothing may be cut, not even with an ellipsis: the member page (the credits on its
+ * card) and the share poster (the picture shared is the poster as drawn).
+ */
+const uncut = ['[data-page="reader"]', '[data-testid="poster"]'];
+
+/** Every text shows whole (at 200 % text). */
+const whole: Check = async (page, where) => {
+  await page.screenshot({ path: `/tmp/shots/road/large-${fileName(where)}.png` });
+  expect.soft(await clippedTexts(page), `texts cut on ${where}`).toEqual([]);
+  for (const part of uncut) {
+    if ((await topPage(page).locator(part).count()) === 0) continue;
+    expect.soft(await truncatedTexts(page, part), `texts cut short in ${part} on ${where}`).toEqual([]);
+  }
+};
+
+/** The splash, the consent dialog and the shell, each checked; ends on the home tab. */
+async function startShell(page: Page, platform: 'android' | 'ios', check: Check): Promise<void> {
+  await page.goto(`/e2e/harness/app.html?platform=${platform}`);
   // The initial route is the splash; the shell replaces it.
   await expect(page.locator('.page[data-top="true"]')).toHaveAttribute('data-path', '/splash');
-  await expectAccessible(page, '/splash');
+  await check(page, '/splash');
   await page.getByRole('button', { name: '跳过' }).click();
   await expect(page.locator('.page[data-top="true"]')).toHaveAttribute('data-path', '/bottom-tab');
-  await expect(page.getByRole('dialog', { name: '欢迎使用岫苑数字阅读' })).toBeFocused();
-  await expectAccessible(page, 'the consent dialog');
-  expect.soft(await smallTargets(page), 'tap areas in the consent dialog').toEqual([]);
-  await page.getByRole('button', { name: '同意并进入' }).click();
+  const consent = page.getByRole('dialog', { name: '欢迎使用岫苑数字阅读' });
+  await expect(consent).toBeFocused();
+  await check(page, 'the consent dialog');
+  await consent.getByRole('button', { name: '同意并进入' }).click();
   await settled(page);
-  await expectAccessible(page, '/bottom-tab');
-  expect.soft(await smallTargets(page), 'tap areas on /bottom-tab').toEqual([]);
-  await openSearch(page);
-  await expectAccessible(page, 'the search page');
-  expect.soft(await smallTargets(page), 'tap areas on the search page').toEqual([]);
-  await closeSearch(page);
+  await check(page, '/bottom-tab');
+}
 
+/** Signs the campaign member in (loans, favourites, credits) and waits for the loans to arrive. */
+async function signInMember(page: Page): Promise<void> {
+  await signIn(page, demoReaders.member.card, demoReaders.member.password);
+  await settled(page);
+}
+
+/**
+ * The shell's tabs as a reader sees them: the shelf's borrowed and favourite tabs and the member
+ * page, each checked (signed in, with their records and figures); then back on the home tab.
+ */
+async function visitTabs(page: Page, check: Check, signedIn: boolean): Promise<void> {
+  await page.getByRole('tab', { name: '我的书架' }).click();
+  for (const [tab, records] of [
+    ['借阅', 'loans'],
+    ['收藏', 'favourites'],
+  ] as const) {
+    await page.getByRole('tab', { name: tab }).click();
+    const panel = page.getByRole('tabpanel', { name: tab });
+    await expect.poll(async () => Math.round((await panel.boundingBox())?.x ?? -1)).toBe(0);
+    if (signedIn) await expect(panel.locator('.shelf-card').first()).toBeVisible({ timeout: 15_000 });
+    await settled(page);
+    await check(page, `the shelf's ${records}${signedIn ? ' signed in' : ''}`);
+  }
+  await page.getByRole('tab', { name: '我的信息' }).click();
+  const member = page.locator('[data-page="reader"]');
+  await expect(member).toBeVisible();
+  if (signedIn) await expect(member.getByTestId('card-credit')).toHaveText(/^总积分 \d+$/);
+  await settled(page);
+  await check(page, `the member page${signedIn ? ' signed in' : ''}`);
+  await page.getByRole('tab', { name: '分类' }).click();
+  await settled(page);
+}
+
+/** What each route has to load before it is checked. */
+async function loaded(page: Page, path: string): Promise<void> {
+  if (path === '/event/share')
+    await expect(topPage(page).getByTestId('poster-caption')).toHaveText(/我正在阅读《.+》/);
+}
+
+/** The search page, then every route of the table, each pushed, checked and left again. */
+async function visitRoutes(page: Page, check: Check): Promise<void> {
+  await openSearch(page);
+  await check(page, 'the search page');
+  await closeSearch(page);
   for (const [path, argument] of routes) {
     const label = argument === undefined ? path : `${path} ${JSON.stringify(argument)}`;
     await push(page, path, argument);
@@ -100,44 +165,37 @@ test('every route opens by its path, draws its page and passes the accessibility
       (el) => el.getBoundingClientRect().height > 0 && el.querySelector('*') !== null,
     );
     expect(drawn, label).toBe(true);
-    const name = label.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '');
-    await page.screenshot({ path: `/tmp/shots/road/route-${name}.png` });
-    await expectAccessible(page, label);
-    expect.soft(await smallTargets(page), `tap areas on ${label}`).toEqual([]);
+    await loaded(page, path);
+    await check(page, label);
     await page.evaluate(() => (window as unknown as Harness).quillNest.Nav.back());
     await expect.poll(() => topPath(page), { message: `back from ${label}` }).toBe('/bottom-tab');
   }
-  expect(errors).toEqual([]);
-});
+}
 
-test('at 200 % text every route shows its texts whole', async ({ page }) => {
-  test.setTimeout(120_000);
-  await resetService(page);
-  await enlargeText(page, 2);
-  await page.goto('/e2e/harness/app.html?platform=ios');
-  await expect.soft(await clippedTexts(page), 'texts cut on /splash').toEqual([]);
-  await page.getByRole('button', { name: '跳过' }).click();
-  const consent = page.getByRole('dialog', { name: '欢迎使用岫苑数字阅读' });
-  await expect(consent).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/road/large-consent.png' });
-  expect.soft(await clippedTexts(page), 'texts cut in the consent dialog').toEqual([]);
-  await consent.getByRole('button', { name: '同意并进入' }).click();
-  await settled(page);
-  await page.screenshot({ path: '/tmp/shots/road/large-bottom-tab.png' });
-  expect.soft(await clippedTexts(page), 'texts cut on /bottom-tab').toEqual([]);
-  await openSearch(page);
-  await page.screenshot({ path: '/tmp/shots/road/large-search.png' });
-  expect.soft(await clippedTexts(page), 'texts cut on the search page').toEqual([]);
-  await closeSearch(page);
-  for (const [path, argument] of routes) {
-    const label = argument === undefined ? path : `${path} ${JSON.stringify(argument)}`;
-    await push(page, path, argument);
-    await expect.poll(() => topPath(page), { message: label }).toBe(path);
-    await settled(page);
-    const name = label.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '');
-    await page.screenshot({ path: `/tmp/shots/road/large-${name}.png` });
-    expect.soft(await clippedTexts(page), `texts cut on ${label}`).toEqual([]);
-    await page.evaluate(() => (window as unknown as Harness).quillNest.Nav.back());
-    await expect.poll(() => topPath(page), { message: `back from ${label}` }).toBe('/bottom-tab');
-  }
-});
+for (const signedIn of [false, true]) {
+  const who = signedIn ? 'signed in' : 'signed out';
+
+  test(`${who}, every route opens by its path, draws its page and passes the accessibility rules`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    await resetService(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await startShell(page, 'android', accessible);
+    if (signedIn) await signInMember(page);
+    await visitTabs(page, accessible, signedIn);
+    await visitRoutes(page, accessible);
+    expect(errors).toEqual([]);
+  });
+
+  test(`${who}, at 200 % text every route shows its texts whole`, async ({ page }) => {
+    test.setTimeout(180_000);
+    await resetService(page);
+    await enlargeText(page, 2);
+    await startShell(page, 'ios', whole);
+    if (signedIn) await signInMember(page);
+    await visitTabs(page, whole, signedIn);
+    await visitRoutes(page, whole);
+  });
+}
