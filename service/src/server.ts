@@ -207,6 +207,7 @@ export function buildApp(ctx: ServiceContext, logStream?: LogStream): FastifyIns
     // line, a time-out): the same, written straight to the connection.
     clientErrorHandler: (error: Error & { code?: string }, socket) => {
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      app.log.info({ code: error.code }, 'request refused by the parser');
       if (socket.writable) socket.write(rawErrorReply(error.code, defences));
       socket.destroy(error);
     },
