@@ -179,10 +179,10 @@ describe('password hashes at once', () => {
     settings.hashConcurrency = 4;
     const { hash, drain, most } = harness();
     const results = Array.from({ length: 10 }, () => guard.withHashSlot('10.0.0.1', hash('a')));
-    // 2 running + 2 waiting; the other 6 are refused at once
-    expect(await Promise.all(results.slice(4))).toEqual(Array(6).fill(undefined));
+    // 2 running + 4 waiting; the other 4 are refused at once
+    expect(await Promise.all(results.slice(6))).toEqual(Array(4).fill(undefined));
     await drain();
-    expect(await Promise.all(results.slice(0, 4))).toEqual(Array(4).fill(true));
+    expect(await Promise.all(results.slice(0, 6))).toEqual(Array(6).fill(true));
     expect(most()).toBe(2);
   });
 
@@ -195,9 +195,9 @@ describe('password hashes at once', () => {
     const others = ['10.0.0.2', '10.0.0.3'].map((a) => guard.withHashSlot(a, hash(a)));
     await drain();
     expect(await reader).toBe(true);
-    expect((await Promise.all(flood)).filter((r) => r === true)).toHaveLength(3);
+    expect((await Promise.all(flood)).filter((r) => r === true)).toHaveLength(5);
     await Promise.all(others);
     // the freed slots went round: the flood's waiting sign-ins did not go before the others
-    expect(order.slice(2)).toEqual(['flood', '10.0.0.2', '10.0.0.3', 'flood']);
+    expect(order.slice(2, 6)).toEqual(['flood', '10.0.0.2', '10.0.0.3', 'flood']);
   });
 });

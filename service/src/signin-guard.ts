@@ -17,9 +17,12 @@ export const FREE_FAILURES = 10;
 /** The wait between the guesses of one address on a slowed card doubles from this up to the most. */
 const FIRST_DELAY_MS = 1000;
 const MOST_DELAY_MS = 15 * 60_000;
-/** Sign-ins that may wait for a hash slot, in all and per address; more are refused at once. */
+/**
+ * Sign-ins that may wait for a hash slot, in all and per address (a few, for the readers behind one
+ * network's address); more are refused at once.
+ */
 const HASH_QUEUE = 32;
-const HASH_QUEUE_PER_ADDRESS = 2;
+const HASH_QUEUE_PER_ADDRESS = 4;
 /** Known addresses kept per card (the latest ones). */
 const KNOWN_PER_CARD = 20;
 
