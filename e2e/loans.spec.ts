@@ -32,6 +32,14 @@ async function shelfBooks(page: Page, count: number): Promise<Locator[]> {
   return ids.map((id) => borrowedPanel(page).locator(`[data-book-id="${id}"]`));
 }
 
+/** The borrowed tab of the campaign member, signed in on a fresh device: their two loans. */
+async function memberShelf(page: Page): Promise<Locator[]> {
+  await openHarness(page, 'android');
+  await openShelf(page);
+  await signIn(page, demoReaders.member.card, demoReaders.member.password);
+  return shelfBooks(page, 2);
+}
+
 const stateOf = (item: Locator) => item.getByTestId('book-state');
 const open = (item: Locator) => item.getByTestId('book-title').click();
 
@@ -62,10 +70,7 @@ test('a loan whose acquisition document fails goes back to "阅读(未下载)"; 
   page,
   context,
 }) => {
-  await openHarness(page, 'android');
-  await openShelf(page);
-  await signIn(page, demoReaders.member.card, demoReaders.member.password);
-  const [item] = await shelfBooks(page, 2);
+  const [item] = await memberShelf(page);
   const letGo = await hold(page, '**/*.lcpl');
 
   await open(item!);
@@ -115,10 +120,7 @@ test('a document refused by its server also puts the loan back, without the netw
 test('a book file whose download the network cuts is not left "下载中"; the next tap fetches it', async ({
   page,
 }) => {
-  await openHarness(page, 'android');
-  await openShelf(page);
-  await signIn(page, demoReaders.member.card, demoReaders.member.password);
-  const [item] = await shelfBooks(page, 2);
+  const [item] = await memberShelf(page);
   await page.route('**/epubfile/loans/**', (route) => route.abort('connectionreset'));
   await open(item!);
   await expect(stateOf(item!)).toHaveText('阅读(未下载)');
@@ -132,10 +134,7 @@ test('a book file whose download the network cuts is not left "下载中"; the n
 });
 
 test('after a restart no loan stays "处理中" or "下载中" with nothing working on it', async ({ page }) => {
-  await openHarness(page, 'android');
-  await openShelf(page);
-  await signIn(page, demoReaders.member.card, demoReaders.member.password);
-  const [first, second] = await shelfBooks(page, 2);
+  const [first, second] = await memberShelf(page);
 
   // The first book's document never comes: it is being processed when the page goes.
   let documents = 0;
@@ -219,10 +218,7 @@ test('taps before the book info has come store and send nothing, and ask for it 
 test('a shelf item follows the reading progress the host reports while its state stays the same', async ({
   page,
 }) => {
-  await openHarness(page, 'android');
-  await openShelf(page);
-  await signIn(page, demoReaders.member.card, demoReaders.member.password);
-  const [item] = await shelfBooks(page, 2);
+  const [item] = await memberShelf(page);
   await open(item!);
   await expect(hostReader(page)).toBeVisible({ timeout: 20_000 });
   await expect(stateOf(item!)).toHaveText('阅读(已就绪)');

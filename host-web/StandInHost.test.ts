@@ -58,11 +58,29 @@ afterEach(() => {
 });
 
 const call = (method: string, args: ChannelArgs) => host.handle({ method, arguments: args });
+
 const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true));
 const tokens = { token_aat: 'aat', token_uat: 'uat-1' };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 const added = { book_id: 'b1', fold: '/X', epub_path: '/X/b1.epub', download_finished: ['b1'] };
 const network = { book_id: 'b1', fold: '/EXTERNAL', lcpl_path: '/DATA/b1.lcpl', download_finished: [] };
+
+/** Makes the book file wait; the function returned lets it come with the given reply. */
+function holdBookFile(): (response: Response) => void {
+  let arrive: (response: Response) => void = () => {};
+  services.fetch = vi.fn(() => new Promise<Response>((resolve) => (arrive = resolve)));
+  return (response) => arrive(response);
+}
+
+/** A reader's attempt that hands the book over, whose file is held, and is stopped meanwhile. */
+async function stoppedWhileDownloading(): Promise<(response: Response) => void> {
+  const arrive = holdBookFile();
+  call('native_method_setup_token', tokens);
+  call('native_method_read_from_network', network);
+  await until(() => vi.mocked(services.fetch).mock.calls.length > 0);
+  call('native_method_stop_server', { book_id: 'b1' });
+  return arrive;
+}
 
 describe('stand-in host', () => {
   it('downloads the book with progress, names it, reports it ready and opens it', async () => {
@@ -204,12 +222,7 @@ describe('stand-in host', () => {
   });
 
   it('a book the application stops while it downloads is stored and reported ready, but not shown', async () => {
-    let arrive: (response: Response) => void = () => {};
-    services.fetch = vi.fn(() => new Promise<Response>((resolve) => (arrive = resolve)));
-    call('native_method_setup_token', tokens);
-    call('native_method_read_from_network', network);
-    await until(() => vi.mocked(services.fetch).mock.calls.length > 0);
-    call('native_method_stop_server', { book_id: 'b1' });
+    const arrive = await stoppedWhileDownloading();
     // The acquisition document came late: its hand-over after the stop is no new attempt either.
     call('native_method_read_from_network', network);
     arrive(streamed([100], 100));
@@ -225,12 +238,7 @@ describe('stand-in host', () => {
   });
 
   it('a hand-over of a new attempt after the stop shows the book once it has downloaded', async () => {
-    let arrive: (response: Response) => void = () => {};
-    services.fetch = vi.fn(() => new Promise<Response>((resolve) => (arrive = resolve)));
-    call('native_method_setup_token', tokens);
-    call('native_method_read_from_network', network);
-    await until(() => vi.mocked(services.fetch).mock.calls.length > 0);
-    call('native_method_stop_server', { book_id: 'b1' });
+    const arrive = await stoppedWhileDownloading();
     // A stop for another book changes nothing for this one.
     call('native_method_stop_server', { book_id: 'b2' });
     call('native_method_setup_token', tokens);
@@ -276,8 +284,7 @@ describe('stand-in host', () => {
   });
 
   it('writes down the running downloads, so that a reload finds them', async () => {
-    let arrive: (response: Response) => void = () => {};
-    services.fetch = vi.fn(() => new Promise<Response>((resolve) => (arrive = resolve)));
+    const arrive = holdBookFile();
     call('native_method_read_from_network', network);
     await until(() => runningList.includes('b1'));
     arrive(streamed([100], 100));
