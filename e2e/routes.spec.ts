@@ -90,6 +90,26 @@ test('a back request is refused while a finger is on the screen', async ({ page 
   await expect(top(page)).toHaveAttribute('data-path', '/bottom-tab');
 });
 
+test('a back request is refused while a finger is on an open dialog', async ({ page }) => {
+  await openShell(page);
+  await push(page, '/setting');
+  void page.evaluate(() =>
+    (window as unknown as Harness).quillNest.showHint('没有网络！', '请检查您的网络连接'),
+  );
+  const hint = page.getByRole('alertdialog');
+  await expect(hint).toBeVisible();
+  const box = (await hint.boundingBox())!;
+  const finger = await Finger.on(page);
+  await finger.down(box.x + box.width / 2, box.y + box.height / 2);
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(hint).toBeVisible();
+  await finger.up();
+  await page.goBack();
+  await expect(hint).toHaveCount(0);
+  await expect(top(page)).toHaveAttribute('data-path', '/setting');
+});
+
 test('back closes an open dialog before it leaves the page', async ({ page }) => {
   await openShell(page);
   await push(page, '/home/home-more', 2);
