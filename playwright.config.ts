@@ -55,6 +55,9 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // The offline worker is tried in its own tests (web-app.spec.ts); elsewhere every request goes
+    // to the service, as the tests that watch or answer requests expect.
+    serviceWorkers: 'block',
   },
   projects: [
     { name: 'chromium', testIgnore: 'webkit/**' },

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
+import type { LogLevel, Plugin, PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 // The build's version is the package's unless VITE_APP_VERSION_NAME names another.
@@ -9,8 +11,64 @@ const packageJson = JSON.parse(readFileSync(new URL('./package.json', import.met
 };
 process.env.VITE_APP_VERSION_NAME ||= packageJson.version;
 
-export default defineConfig({
-  plugins: [vue()],
+/** The application's name, as the manifest, the page title and the home screen give it. */
+const APP_NAME = '岫苑数字阅读';
+
+/**
+ * In a browser the application is an installable web app that works offline: the manifest and the
+ * service worker (src/platform/offline/serviceWorker.ts, which start-up registers once the first
+ * screen shows). The phone build (`--mode phone`) has neither: the host serves the files.
+ */
+const webApp = (): PluginOption[] => {
+  // The worker is built by a build of its own, which is told to log as much as the application's.
+  let logLevel: LogLevel = 'info';
+  const sameLogLevel: Plugin = { name: 'same-log-level', config: () => ({ logLevel }) };
+  const readLogLevel: Plugin = {
+    name: 'read-log-level',
+    configResolved(resolved) {
+      logLevel = resolved.logLevel ?? 'info';
+    },
+  };
+  return [
+    readLogLevel,
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/offline',
+      filename: 'serviceWorker.ts',
+      // Start-up registers the worker itself, after the first screen (src/platform/offline).
+      injectRegister: false,
+      manifest: {
+        id: '/',
+        name: APP_NAME,
+        description: '图书馆电子书的书目、借阅、书架与阅读活动',
+        short_name: '岫苑阅读',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#3163AA',
+        background_color: '#F9F8FD',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        rollupFormat: 'iife',
+        buildPlugins: { vite: [sameLogLevel] },
+        // The shell, every page's code, the stand-in host and reader, and the app's pictures (in a
+        // browser-test build the test pages too, so that they open offline as well).
+        globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,webp,svg,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+      },
+    }),
+  ];
+};
+
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), ...(mode === 'phone' ? [] : webApp())],
   // Every component is written with `setup`: Vue's options API (data, methods, computed ...) is
   // left out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
@@ -64,4 +122,4 @@ export default defineConfig({
     // As in the browser tests: on CI a test that fails once runs again before the run fails.
     retry: process.env.CI ? 1 : 0,
   },
-});
+}));

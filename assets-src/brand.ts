@@ -18,13 +18,38 @@ export function mark(peak: string, page: string, spine: string): string {
 
 const blueGradient = `<linearGradient id="brand" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4A7CC4"/><stop offset="1" stop-color="${colors.blueDark}"/></linearGradient>`;
 
-export function appIcon(): string {
+/**
+ * The application icon in a 72-unit box: the mark at `scale` (its 100-unit box centred) on the
+ * brand blue, with corners of radius `corner`.
+ */
+function iconOnBlue(corner: number, scale: number): string {
+  // The mark's drawing spans x 14 to 86 and y 21 to 87 of its box; its optical middle (50, 53⅓),
+  // a little above the geometric one under the light peaks, goes to the icon's middle.
+  const x = 36 - 50 * scale;
+  const y = 36 - (160 / 3) * scale;
   return svg(
     72,
     72,
-    `<defs>${blueGradient}</defs><rect width="72" height="72" rx="16" fill="url(#brand)"/>` +
-      `<g transform="translate(6 4) scale(0.6)">${mark('rgba(255,255,255,0.62)', colors.white, colors.blue)}</g>`,
+    `<defs>${blueGradient}</defs><rect width="72" height="72" rx="${corner}" fill="url(#brand)"/>` +
+      `<g transform="translate(${+x.toFixed(2)} ${+y.toFixed(2)}) scale(${scale})">${mark('rgba(255,255,255,0.62)', colors.white, colors.blue)}</g>`,
   );
+}
+
+export function appIcon(): string {
+  return iconOnBlue(16, 0.6);
+}
+
+/** The icon a home screen shapes itself (iOS rounds its corners): the blue to the edges. */
+export function homeScreenIcon(): string {
+  return iconOnBlue(0, 0.6);
+}
+
+/**
+ * The icon a launcher may cut to any shape: the blue to the edges, the mark inside the middle
+ * circle of 80 % of the width that every mask keeps.
+ */
+export function maskableIcon(): string {
+  return iconOnBlue(0, 0.5);
 }
 
 export function logoBlue(): string {

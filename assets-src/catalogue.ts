@@ -1,4 +1,13 @@
-import { appIcon, defaultAvatar, empty, loading, logoBlue, logoReader } from './brand';
+import {
+  appIcon,
+  defaultAvatar,
+  homeScreenIcon,
+  maskableIcon,
+  empty,
+  loading,
+  logoBlue,
+  logoReader,
+} from './brand';
 import { appBar, chevron, detail, menu, shareTargets, shelfActions, tab, toggle } from './icons';
 import { qrPicture } from './qr';
 import {
@@ -358,6 +367,23 @@ export const pictures: PictureSpec[] = [
     note: 'Help page 3: the shelf and the campaign — return, favourites, credits.',
   },
 ];
+/** An icon of the installed web app, written into public/ at its pixel size. */
+export interface WebAppIconSpec {
+  /** Path under public/, and so under the build's root. */
+  path: string;
+  /** Width and height in pixels. */
+  size: number;
+  draw: () => string;
+}
+
+/** The web app manifest's icons (the sizes browsers ask for, one maskable) and the home-screen icon. */
+export const webAppIcons: WebAppIconSpec[] = [
+  { path: 'icons/icon-192.png', size: 192, draw: appIcon },
+  { path: 'icons/icon-512.png', size: 512, draw: appIcon },
+  { path: 'icons/maskable-512.png', size: 512, draw: maskableIcon },
+  { path: 'icons/apple-touch-icon.png', size: 180, draw: homeScreenIcon },
+];
+
 /** Pixel size of a rendered file: the logical size at the device pixel ratio, rounded. */
 export function pixelSize(spec: Pick<PictureSpec, 'width' | 'height'>): { width: number; height: number } {
   return { width: Math.round(spec.width * pixelRatio), height: Math.round(spec.height * pixelRatio) };

@@ -37,6 +37,8 @@ const DIAGNOSTICS = [
 ];
 /** Where the stand-in host's reader prints from: its chunk and the frames of the book's pages. */
 const STAND_IN = /\/assets\/host-web-[^/]*\.js$|^about:srcdoc$/;
+/** What Playwright itself prints when it refuses the offline worker, which these tests run without. */
+const PLAYWRIGHT_NOTICE = 'Service Worker registration blocked by Playwright';
 /** The build's default application secret (the reference service's), never to be printed. */
 const APP_SECRET = 'AA5D658A8E223D41FE9B676F1897C8B3BE5CB13F';
 const reader = demoReaders.newReader;
@@ -116,7 +118,9 @@ class Watch {
     expect(this.failed, 'failed requests').toEqual([]);
     // The stand-in host's reader (its script and its book frames) stands for the native reader of a
     // device and is not the application; what it prints is left out here.
-    const fromApp = this.console.filter((_, i) => !STAND_IN.test(this.where[i] ?? ''));
+    const fromApp = this.console.filter(
+      (line, i) => !STAND_IN.test(this.where[i] ?? '') && !line.startsWith(PLAYWRIGHT_NOTICE),
+    );
     const strange = fromApp.filter((line) => !DIAGNOSTICS.some((prefix) => line.startsWith(prefix)));
     expect(strange, 'console lines other than the diagnostics').toEqual([]);
     const leaks = this.console.filter((line) => [...this.secrets].some((secret) => line.includes(secret)));

@@ -12,7 +12,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { format, resolveConfig } from 'prettier';
-import { pictures, pixelSize, type PictureSpec } from '../assets-src/catalogue';
+import { pictures, pixelSize, webAppIcons, type PictureSpec } from '../assets-src/catalogue';
 import { fontFiles, fonts } from '../assets-src/theme';
 import { encodeIndexedPng, encodeJpeg, quantize, type Rgba } from './encode';
 import { encodeWebp } from './encode-webp';
@@ -243,6 +243,20 @@ async function main(): Promise<void> {
       }
     }
     sizes.set(spec.path, readFileSync(target).length);
+  }
+  for (const icon of webAppIcons) {
+    if (filter && !icon.path.includes(filter)) continue;
+    const image = rasterize(icon.draw(), icon.size);
+    const file = encode(
+      { path: icon.path, width: icon.size, height: icon.size, note: '', draw: icon.draw },
+      image,
+    );
+    const target = join(root, 'public', icon.path);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, file);
+    console.log(
+      `public/${icon.path.padEnd(29)} ${`${icon.size}×${icon.size}`.padEnd(10)} ${(file.length / 1024).toFixed(1)} KB`,
+    );
   }
   const listFile = join(root, 'src/utils/res/assets.ts');
   const style = (await resolveConfig(listFile)) ?? {};

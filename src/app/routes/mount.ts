@@ -65,7 +65,7 @@ export async function mountApp(
   target: string | Element = '#app',
   options: MountOptions = {},
 ): Promise<MountedApp> {
-  document.title = 'quill-nest';
+  document.title = '岫苑数字阅读';
   const stack = new PageStack(options.routes ?? startRoutes);
   // The rest of the application's table is fetched once the first page shows (below).
   if (!options.routes) stack.setRouteLoader(() => import('./AppPages').then(({ appRoutes }) => appRoutes));
