@@ -29,7 +29,7 @@ import { colors, pixelRatio } from './theme';
 export interface PictureSpec {
   /** The asset path the pages use, e.g. images/back_normal.png. */
   path: string;
-  /** Logical size in the layout; files are rendered at three times this. */
+  /** Logical size in the layout; rendered files have three times this. */
   width: number;
   height: number;
   /** One line on what the picture shows. */
@@ -38,6 +38,12 @@ export interface PictureSpec {
   draw: () => string | Promise<string>;
   /** JPEG quality for .jpg/.jpeg files. */
   quality?: number;
+  /**
+   * Shipped as its SVG source (next to the file, with the extension .svg), which the pages then use:
+   * for line icons without text, which every WebView draws sharp at any pixel density from a file
+   * smaller than the rendered one.
+   */
+  vector?: boolean;
   /**
    * Also written as WebP at this quality (0 to 100), next to the file with the extension .webp;
    * browsers that take WebP load that one, the others the file itself.
@@ -48,6 +54,7 @@ export interface PictureSpec {
 export const pictures: PictureSpec[] = [
   {
     path: 'images/catalog_selected.png',
+    vector: true,
     draw: () => tab.catalog(true),
     width: 24,
     height: 24,
@@ -55,6 +62,7 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/catalog_normal.png',
+    vector: true,
     draw: () => tab.catalog(false),
     width: 24,
     height: 24,
@@ -62,6 +70,7 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/shelf_selected.png',
+    vector: true,
     draw: () => tab.shelf(true),
     width: 24,
     height: 24,
@@ -69,6 +78,7 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/shelf_normal.png',
+    vector: true,
     draw: () => tab.shelf(false),
     width: 24,
     height: 24,
@@ -76,6 +86,7 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/member_info_selected.png',
+    vector: true,
     draw: () => tab.member(true),
     width: 24,
     height: 24,
@@ -83,6 +94,7 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/member_info_normal.png',
+    vector: true,
     draw: () => tab.member(false),
     width: 24,
     height: 24,
@@ -121,6 +133,7 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/catalog_feed_normal.png',
+    vector: true,
     draw: appBar.feed,
     width: 24,
     height: 24,
@@ -128,6 +141,7 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/search_normal.png',
+    vector: true,
     draw: appBar.search,
     width: 24,
     height: 24,
@@ -143,6 +157,7 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/catalog_more.png',
+    vector: true,
     draw: () => chevron(14, colors.blue, 2.6),
     width: 14,
     height: 14,
@@ -150,6 +165,7 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/back_normal.png',
+    vector: true,
     draw: appBar.back,
     width: 24,
     height: 24,
@@ -178,6 +194,7 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/book_detail_favorited.png',
+    vector: true,
     draw: detail.favorited,
     width: 24,
     height: 24,
@@ -185,6 +202,7 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/book_detail_unfavorited.png',
+    vector: true,
     draw: detail.unfavorited,
     width: 24,
     height: 24,
@@ -192,6 +210,7 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/book_detail_read.png',
+    vector: true,
     draw: detail.read,
     width: 24,
     height: 24,
@@ -199,6 +218,7 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/return_book.png',
+    vector: true,
     draw: shelfActions.returnBook,
     width: 24,
     height: 24,
@@ -206,6 +226,7 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/shelf_delete_normal.png',
+    vector: true,
     draw: shelfActions.removeFavorite,
     width: 24,
     height: 24,
@@ -256,6 +277,7 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/share.png',
+    vector: true,
     draw: appBar.share,
     width: 24,
     height: 24,
@@ -277,6 +299,7 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/share_wechat.png',
+    vector: true,
     draw: shareTargets.chat,
     width: 48,
     height: 48,
@@ -284,6 +307,7 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/share_wefriend.png',
+    vector: true,
     draw: shareTargets.moments,
     width: 48,
     height: 48,
@@ -298,6 +322,7 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/enter_white.png',
+    vector: true,
     draw: () => chevron(16, colors.white, 2.6),
     width: 16,
     height: 16,
@@ -319,6 +344,7 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/setting_detail.png',
+    vector: true,
     draw: () => chevron(16, '#B0B0B0', 2.4),
     width: 16,
     height: 16,
@@ -326,6 +352,7 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/member_activity_info.png',
+    vector: true,
     draw: menu.activity,
     width: 24,
     height: 24,
@@ -333,6 +360,7 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/member_setting.png',
+    vector: true,
     draw: menu.setting,
     width: 24,
     height: 24,
@@ -340,6 +368,7 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/member_jf.png',
+    vector: true,
     draw: menu.credits,
     width: 24,
     height: 24,

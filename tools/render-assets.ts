@@ -67,13 +67,23 @@ export function webpPath(path: string): string {
   return path.replace(/\.[a-z]+$/, '.webp');
 }
 
-/** The typed list of assets the application imports; a picture missing on disk fails the build. */
+/** The SVG twin of a picture's path. */
+export function vectorPath(path: string): string {
+  return path.replace(/\.[a-z]+$/, '.svg');
+}
+
+/**
+ * The typed list of assets the application imports (the SVG source of a vector picture, else the
+ * rendered file); a picture missing on disk fails the build.
+ */
 export function assetModule(specs: readonly PictureSpec[]): string {
-  const imports = specs.map((s) => `import ${importName(s.path)} from '@/assets/pictures/${s.path}';`);
+  const shipped = (s: PictureSpec) => (s.vector ? vectorPath(s.path) : s.path);
+  const imports = specs.map((s) => `import ${importName(s.path)} from '@/assets/pictures/${shipped(s)}';`);
   const rows = specs.map((s) => {
     const { width, height } = pixelSize(s);
     const logical = `${+s.width.toFixed(1)}×${+s.height.toFixed(1)}`;
-    return `  /** ${s.note} Drawn ${logical}; file ${width}×${height} px. */\n  '${s.path}': ${importName(s.path)},`;
+    const file = s.vector ? 'SVG source' : `file ${width}×${height} px`;
+    return `  /** ${s.note} Drawn ${logical}; ${file}. */\n  '${s.path}': ${importName(s.path)},`;
   });
   const twins = specs.filter((s) => s.webp !== undefined);
   const twinImports = twins.map(
@@ -224,7 +234,8 @@ async function main(): Promise<void> {
     const target = join(outDir, spec.path);
     if (!filter || spec.path.includes(filter)) {
       const { width, height } = pixelSize(spec);
-      const image = rasterize(await spec.draw(), width);
+      const source = await spec.draw();
+      const image = rasterize(source, width);
       if (image.height !== height) {
         throw new Error(`${spec.path}: rendered ${image.width}×${image.height}, expected ${width}×${height}`);
       }
@@ -234,6 +245,7 @@ async function main(): Promise<void> {
       console.log(
         `${spec.path.padEnd(36)} ${`${width}×${height}`.padEnd(10)} ${(file.length / 1024).toFixed(1)} KB`,
       );
+      if (spec.vector) writeFileSync(join(outDir, vectorPath(spec.path)), `${source}\n`);
       if (spec.webp !== undefined) {
         const webp = await encodeWebp(image, spec.webp);
         writeFileSync(join(outDir, webpPath(spec.path)), webp);

@@ -88,8 +88,20 @@ describe('asset list', () => {
   });
 
   it('resolves a path to the built address of its file', () => {
-    const path: AssetPath = 'images/back_normal.png';
-    expect(asset(path)).toMatch(/back_normal.*\.png$/);
+    const path: AssetPath = 'images/login_background.png';
+    expect(asset(path)).toMatch(/login_background.*\.png$/);
     expect(isAssetPath('images/not_a_picture.png')).toBe(false);
   });
+
+  it.each(pictures.filter((p) => p.vector).map((p) => [p.path, p] as const))(
+    '%s ships as its SVG source at its drawn size, without text',
+    (path, spec) => {
+      const file = readFileSync(join(pictureDir, path.replace(/\.[a-z]+$/, '.svg')), 'utf8');
+      const root = /^<svg [^>]*>/.exec(file)?.[0] ?? '';
+      expect(root).toContain(`width="${spec.width}" height="${spec.height}"`);
+      // Text would need the fonts the pictures are rendered with, which a WebView may not have.
+      expect(file).not.toMatch(/<text|font-family/);
+      expect(asset(path as AssetPath)).toMatch(/\.svg$/);
+    },
+  );
 });
