@@ -3,6 +3,7 @@
 // one or two characters finds a share of the books, as in a real catalogue), Latin words in mixed
 // case, and the characters a LIKE pattern treats specially. No book files or chapters.
 import type { Db } from './db';
+import { generator } from './random';
 
 const CHARACTERS =
   '的一是在不了有和人这中大为上个国我以要他时来用们生到作地于出就分对成会可主发年动同工也能下过子说产种面而方后多定行学法所民得经十三之进着等部度家电力里如水化高自二理起小物现实加量都两体制机当使点从业本去把性好应开它合还因由其些然前外天政四日那社义事平形相全表间样与关各重新线内数正心反你明看原又么利比或但质气第向道命此变条只没结解问意建月公无系军很情者最立代想已通并提直题党程展五果料象员革位入常文总次品式活设及管特件长求老头基资边流路级少图山统接知较将组见计别她手角期根论运农指几九区强放决西被干做必战先回则任取据处理南城北东海河江湖春秋花月夜雪风云雨光影梦书诗画歌声';
@@ -10,18 +11,6 @@ const SURNAMES =
   '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾萧田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
 const LATIN = ['Python', 'AI', 'Java', 'Web', 'iOS', 'SQL', 'Go', 'Linux', 'CSS', 'Vue'];
 const SPECIAL = ['100%', 'C_语言', '"经典"', 'A\\B'];
-
-/** mulberry32: the same catalogue for the same seed. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export interface GeneratedTexts {
   title: string;

@@ -4,6 +4,7 @@ import { databasePath, type Db, openDatabase, setMeta, uploadsDir } from './db';
 import { buildEpub, type EpubChapter } from './epub';
 import { localDateTime } from './settings';
 import { hashPassword, SCRYPT_COST, type ScryptCost } from './tokens';
+import { generator } from './random';
 
 export interface DemoReader {
   /** Library card number: the sign-in name. */
@@ -49,18 +50,6 @@ export const DEMO_READERS: readonly DemoReader[] = [
 
 export const CAMPAIGN_ID = 'event001';
 export const BOOK_COUNT = 240;
-
-/** mulberry32: a small deterministic generator, so every seed build gives the same catalogue. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const TITLE_A = [
   '城南',

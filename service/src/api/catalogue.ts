@@ -3,6 +3,7 @@ import { type BookRow, coverUrl, type Json, type ServiceContext } from '../conte
 import { badParameter } from '../errors';
 import { type ApiCall, type ApiTable, bookId, int, paging, text } from './params';
 import { searchBooks } from './search';
+import { generator } from '../random';
 
 export function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(2)}MB` : `${(bytes / 1024).toFixed(1)}KB`;
@@ -121,18 +122,6 @@ function searchReply(page: number, pagesize: number, source: string, total: numb
       pageno: String(page),
       pagesize: String(pagesize),
     },
-  };
-}
-
-/** mulberry32, for picks that stay put within a day. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
 
