@@ -3,6 +3,7 @@ import { Registry, type Type } from '@/utils/dependency_injection';
 import SearchHistoryView from '@/app/modules/search-history/views/SearchHistoryView.vue';
 import { searchPage } from '@/app/modules/search-history/views/searchPage';
 import { appRoutes } from './AppPages';
+import type { Binding } from './Binding';
 
 /** Full path, then what its binding registers in order; a trailing "!" marks a once registration. */
 const table: [string, string[]][] = [
@@ -21,10 +22,6 @@ const table: [string, string[]][] = [
       'HomeAllController',
       'HomeMoreController',
       'HomeController',
-      'ReaderController',
-      'BorrowedController',
-      'FavoriteController',
-      'ShelfController',
       'BottomTabController',
     ],
   ],
@@ -71,6 +68,29 @@ describe('route table', () => {
       const route = appRoutes.find((r) => r.path === path);
       const registry = new RecordingRegistry();
       (await route?.binding?.())?.dependencies(registry);
+      expect(registry.registered).toEqual(expected);
+    },
+  );
+
+  it.each([
+    [
+      'shelf',
+      () => import('@/app/modules/shelf/bindings/ShelfTabBinding'),
+      'ShelfTabBinding',
+      ['BorrowedController', 'FavoriteController', 'ShelfController'],
+    ],
+    [
+      'member',
+      () => import('@/app/modules/reader/bindings/ReaderBinding'),
+      'ReaderBinding',
+      ['ReaderController'],
+    ],
+  ] as const)(
+    "the %s tab's binding, run into the shell's scope when the tab is first shown, registers its controllers lazily",
+    async (_tab, load, name, expected) => {
+      const registry = new RecordingRegistry();
+      const module = (await load()) as Record<string, new () => Binding>;
+      new module[name]!().dependencies(registry);
       expect(registry.registered).toEqual(expected);
     },
   );

@@ -3,20 +3,17 @@ import { HomeAllController } from '@/app/modules/home/home-all/controllers/HomeA
 import { HomeMoreController } from '@/app/modules/home/home-more/controllers/HomeMoreController';
 import { HomeRandomController } from '@/app/modules/home/home-random/controllers/HomeRandomController';
 import { HomeWeekController } from '@/app/modules/home/home-week/controllers/HomeWeekController';
-import { ReaderController } from '@/app/modules/reader/controllers/ReaderController';
 import { SearchController } from '@/app/modules/search-history/controllers/SearchController';
 import { SearchHistoryController } from '@/app/modules/search-history/controllers/SearchHistoryController';
-import { BorrowedController } from '@/app/modules/shelf/borrowed/controllers/BorrowedController';
-import { ShelfController } from '@/app/modules/shelf/controllers/ShelfController';
-import { FavoriteController } from '@/app/modules/shelf/favorite/controllers/FavoriteController';
 import type { Binding } from '@/app/routes';
 import type { Registry } from '@/utils/dependency_injection';
 import { BottomTabController } from '../controllers/BottomTabController';
 import { shellDialogs } from '../views/shellDialogs';
 
 /**
- * The shell's controllers and those of its tab pages, the home page's rows and the search: they
- * live as long as the shell, so a tab keeps its state while another one is shown.
+ * The shell's controllers, the home page's rows and the search: they live as long as the shell, so
+ * a tab keeps its state while another one is shown. The shelf and member tabs' controllers come
+ * with their pages' code, when the tab is first shown (`BottomTabView`), into the same scope.
  */
 export class BottomTabBinding implements Binding {
   dependencies(scope: Registry): void {
@@ -28,10 +25,6 @@ export class BottomTabBinding implements Binding {
     scope.lazyPut(HomeAllController, () => new HomeAllController(), recreatable);
     scope.lazyPut(HomeMoreController, () => new HomeMoreController(), recreatable);
     scope.lazyPut(HomeController, () => new HomeController(), recreatable);
-    scope.lazyPut(ReaderController, () => new ReaderController(), recreatable);
-    scope.lazyPut(BorrowedController, () => new BorrowedController(), recreatable);
-    scope.lazyPut(FavoriteController, () => new FavoriteController(), recreatable);
-    scope.lazyPut(ShelfController, () => new ShelfController(), recreatable);
     scope.lazyPut(BottomTabController, () => new BottomTabController(shellDialogs), recreatable);
   }
 }
