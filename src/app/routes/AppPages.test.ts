@@ -33,7 +33,7 @@ const table: [string, string[]][] = [
   ['/reader/edit-profile', ['EditProfileController!']],
   ['/search-history', []],
   ['/shelf', ['ShelfController']],
-  ['/shelf/borrowed', []],
+  ['/shelf/borrowed', ['BorrowedController']],
   ['/shelf/favorite', ['FavoriteController']],
   ['/splash', ['SplashController']],
   ['/event', ['EventController']],

@@ -1,7 +1,10 @@
 import type { Binding } from '@/app/routes';
 import type { Registry } from '@/utils/dependency_injection';
+import { BorrowedController } from '../controllers/BorrowedController';
 
-/** Registers nothing: the shell's binding registers this page's controller. */
+/** The borrowed list on a page of its own; once the shelf tab was shown, the shell's controller is kept. */
 export class BorrowedBinding implements Binding {
-  dependencies(_scope: Registry): void {}
+  dependencies(scope: Registry): void {
+    scope.lazyPut(BorrowedController, () => new BorrowedController(), { recreatable: true });
+  }
 }
