@@ -56,8 +56,12 @@ function catalogueSize(ctx: SearchContext): number {
 export function searchBooks(ctx: SearchContext, keyword: string, page: number, pagesize: number): SearchPage {
   const offset = (page - 1) * pagesize;
   if (keyword === '') {
+    // The page's places are counted off the catalogue-order index alone, then its books read.
     const rows = ctx
-      .sql('SELECT * FROM books ORDER BY sort LIMIT ? OFFSET ?')
+      .sql(
+        `SELECT b.* FROM (SELECT rowid AS id FROM books ORDER BY sort, rowid LIMIT ? OFFSET ?) p
+         CROSS JOIN books b ON b.rowid = p.id ORDER BY b.sort, b.rowid`,
+      )
       .all(pagesize, offset) as BookRow[];
     return { total: catalogueSize(ctx), rows };
   }
