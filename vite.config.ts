@@ -67,8 +67,16 @@ const webApp = (): PluginOption[] => {
   ];
 };
 
+/** The phone build's page: without the home-screen icon, which only an installed web app uses. */
+const phonePage: Plugin = {
+  name: 'phone-page',
+  transformIndexHtml: (html) => html.replace(/\s*<link rel="apple-touch-icon"[^>]*>/, ''),
+};
+
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), ...(mode === 'phone' ? [] : webApp())],
+  plugins: [vue(), ...(mode === 'phone' ? [phonePage] : webApp())],
+  // public/ holds the web app's icons only.
+  publicDir: mode === 'phone' ? false : 'public',
   // Every component is written with `setup`: Vue's options API (data, methods, computed ...) is
   // left out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },

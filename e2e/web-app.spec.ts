@@ -216,6 +216,16 @@ test('after one visit the app runs offline: every tab and page, the shelf with i
   await page.request.delete('/__test/csp-reports');
   await openApp(page);
   await workerInCharge(page);
+  // The covers the home page drew before the worker took the page over are kept as well.
+  const home = page.locator('[data-page="home"]');
+  await expect.poll(async () => (await drawnServicePictures(home)).length, wait).toBeGreaterThan(0);
+  const drawnAtStart = await drawnServicePictures(home);
+  await expect
+    .poll(async () => {
+      const kept = (await cachedAddresses(page))['covers'] ?? [];
+      return drawnAtStart.filter((url) => !kept.includes(url));
+    }, wait)
+    .toEqual([]);
   await borrowAndRead(page);
   await showShelf(page);
 

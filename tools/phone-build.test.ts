@@ -58,14 +58,18 @@ describe('the builds', () => {
     const built = await buildFor('production');
     expect(standInChunks(built).length).toBeGreaterThan(0);
     expect(built.files).toEqual(expect.arrayContaining(['serviceWorker.js', 'manifest.webmanifest']));
+    expect(built.files).toEqual(
+      expect.arrayContaining(['icons/maskable-512.png', 'icons/apple-touch-icon.png']),
+    );
     expect(built.html).toContain('rel="manifest"');
+    expect(built.html).toContain('rel="apple-touch-icon"');
   }, 120_000);
 
   it('the phone build leaves out the stand-in host, epub.js, the manifest and the offline worker', async () => {
     const built = await buildFor('phone');
     expect(standInChunks(built)).toEqual([]);
-    expect(built.files.filter((file) => /serviceWorker|webmanifest|workbox/.test(file))).toEqual([]);
-    expect(built.html).not.toContain('rel="manifest"');
+    expect(built.files.filter((file) => /serviceWorker|webmanifest|workbox|^icons\//.test(file))).toEqual([]);
+    expect(built.html).not.toMatch(/rel="(manifest|apple-touch-icon)"/);
     // The application itself is all there: its start-up and its pages.
     expect(built.chunks.some(({ modules }) => modules.includes('src/main.ts'))).toBe(true);
     expect(
