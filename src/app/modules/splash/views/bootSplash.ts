@@ -15,34 +15,6 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
-/**
- * Resolves once the browser reports the picture painted (element timing, as Chromium's web views
- * do): on a repeat visit the cached start-up code would otherwise run in the frame that should show
- * it. Undefined where element timing is not reported (WebKit): decoding and a frame stand in.
- */
-function elementPainted(picture: HTMLImageElement): Promise<void> | undefined {
-  const identifier = picture.getAttribute('elementtiming');
-  if (
-    !identifier ||
-    typeof PerformanceObserver === 'undefined' ||
-    !PerformanceObserver.supportedEntryTypes?.includes('element')
-  )
-    return undefined;
-  return new Promise((resolve) => {
-    const observer = new PerformanceObserver((list) => {
-      if (
-        !list
-          .getEntries()
-          .some((entry) => (entry as PerformanceEntry & { identifier?: string }).identifier === identifier)
-      )
-        return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe({ type: 'element', buffered: true });
-  });
-}
-
 /** At most this long start-up waits for the start-up picture to be drawn (a slow network). */
 const SHOWN_WAIT_MS = 500;
 
@@ -53,15 +25,10 @@ const SHOWN_WAIT_MS = 500;
 export async function bootSplashShown(): Promise<void> {
   const picture = document.querySelector<HTMLImageElement>(`#${BOOT_SPLASH_ID} img`);
   if (!picture) return;
-  const decoded = picture.decode().then(
-    () => true,
-    () => false,
-  );
-  const reported = elementPainted(picture);
-  // A picture that fails to load is never painted: start-up goes on at once.
-  const painted = reported
-    ? Promise.race([reported, decoded.then((ok) => (ok ? reported : undefined))])
-    : decoded.then(nextPaint);
+  const painted = picture
+    .decode()
+    .catch(() => undefined)
+    .then(nextPaint);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, SHOWN_WAIT_MS)));
   await Promise.race([painted, late]);
