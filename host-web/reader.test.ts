@@ -106,6 +106,27 @@ describe('stand-in reader', () => {
     expect(overlay()).toBeNull();
   });
 
+  it('runs taps made during a page turn one after the other, each once the turn before has ended', async () => {
+    const ends: (() => void)[] = [];
+    rendition.next.mockClear();
+    rendition.next.mockImplementation(() => new Promise<void>((end) => ends.push(end)) as Promise<never>);
+    const reader = await openReader(document, 'b1', new ArrayBuffer(0), events());
+    for (let tap = 0; tap < 3; tap++) button('next').click();
+    await vi.waitFor(() => expect(rendition.next).toHaveBeenCalledTimes(1));
+    ends[0]!();
+    await vi.waitFor(() => expect(rendition.next).toHaveBeenCalledTimes(2));
+    ends[1]!();
+    await vi.waitFor(() => expect(rendition.next).toHaveBeenCalledTimes(3));
+    // A tap still waiting when the reader closes turns no page.
+    button('next').click();
+    reader.close();
+    ends[2]!();
+    await Promise.resolve();
+    expect(rendition.next).toHaveBeenCalledTimes(3);
+    rendition.next.mockReset();
+    rendition.next.mockImplementation(() => Promise.reject(new Error('chapter is damaged')));
+  });
+
   it('frees the parsed book and every object address it made when closed', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const reader = await openReader(document, 'b1', new ArrayBuffer(0), events());

@@ -156,12 +156,21 @@ export async function openReader(
   let lastPercent = -1;
   let locationsReady = false;
 
-  // A page turn that fails (a damaged chapter, a reader closed meanwhile) leaves the page as it
-  // was; the console keeps the reason and the reader stays usable.
+  // Page turns run one after the other, the first once the book's first page is shown: a tap
+  // before it or during a turn waits for it, where epub.js would drop it (it turns no page it
+  // has not yet shown; in WebKit, slower to show the book, such taps were lost). A page turn that
+  // fails (a damaged chapter, a reader closed meanwhile) leaves the page as it was; the console
+  // keeps the reason and the reader stays usable.
+  let pageShown = () => {};
+  let turning = new Promise<void>((resolve) => (pageShown = resolve));
   const turn = (to: 'next' | 'prev') => {
-    rendition[to]().catch((error: unknown) => {
-      console.log(`stand-in host: ${bookId}: page turn failed: ${messageOf(error)}`);
-    });
+    turning = turning.then(() =>
+      closed
+        ? undefined
+        : rendition[to]().catch((error: unknown) => {
+            console.log(`stand-in host: ${bookId}: page turn failed: ${messageOf(error)}`);
+          }),
+    );
   };
 
   const onKey = (event: KeyboardEvent) => {
@@ -263,6 +272,8 @@ export async function openReader(
   } catch (error) {
     shut();
     throw error;
+  } finally {
+    pageShown();
   }
   opened = true;
   // Exact percentages need the book's locations; until they are counted, chapters stand in.
