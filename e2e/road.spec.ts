@@ -1,7 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resetService, serviceFault, topPage, topPath } from './support/app';
 import { expectAccessible, shownName } from './support/a11y';
-import { demoReaders, loginPage, signIn } from './support/session';
+import {
+  ANIMATIONS_SETTLED,
+  APP_SECRET,
+  consoleFaults,
+  RECORD_LABELS,
+  roadBook,
+  roadReader,
+  SECRET_KEYS,
+} from './support/road';
+import { loginPage, signIn } from './support/session';
 
 /**
  * The typical road of a reader, end to end on a fresh device against the reference service and
@@ -27,24 +36,10 @@ const roads: Road[] = [
   { platform: 'android', width: 360, height: 780, delay: 2000 },
 ];
 
-/** The lines the application prints on purpose. */
-const DIAGNOSTICS = [
-  'vexa---error---',
-  'AppResponse---',
-  'From native method=',
-  'From native args=',
-  'vexa----isBorrow---*********',
-];
-/** Where the stand-in host's reader prints from: its chunk and the frames of the book's pages. */
-const STAND_IN = /\/assets\/host-web-[^/]*\.js$|^about:srcdoc$/;
 /** What Playwright itself prints when it refuses the offline worker, which these tests run without. */
 const PLAYWRIGHT_NOTICE = 'Service Worker registration blocked by Playwright';
-/** The build's default application secret (the reference service's), never to be printed. */
-const APP_SECRET = 'AA5D658A8E223D41FE9B676F1897C8B3BE5CB13F';
-const reader = demoReaders.newReader;
-/** A campaign book the new reader can borrow (read to the end, it earns the read credit), and the words that find it. */
-const bookTitle = '远方手记';
-const keyword = '远方手记';
+const reader = roadReader;
+const { title: bookTitle, keyword } = roadBook;
 
 /** Every call the road makes, slowed by the delay variant. */
 const SERVICE_CALLS = [
@@ -105,7 +100,7 @@ class Watch {
     page.on('request', (request) => {
       // Tokens and proofs travel in the query; none of them may reach the console.
       const query = new URL(request.url()).searchParams;
-      for (const key of ['aat', 'uat', 'secret', 'token', 'AAT', 'UAT']) {
+      for (const key of SECRET_KEYS) {
         const value = query.get(key);
         if (value && value.length >= 8) this.secrets.add(value);
       }
@@ -116,14 +111,11 @@ class Watch {
     expect(this.errors, 'unhandled errors and rejections').toEqual([]);
     await Promise.all(this.pending);
     expect(this.failed, 'failed requests').toEqual([]);
-    // The stand-in host's reader (its script and its book frames) stands for the native reader of a
-    // device and is not the application; what it prints is left out here.
-    const fromApp = this.console.filter(
-      (line, i) => !STAND_IN.test(this.where[i] ?? '') && !line.startsWith(PLAYWRIGHT_NOTICE),
-    );
-    const strange = fromApp.filter((line) => !DIAGNOSTICS.some((prefix) => line.startsWith(prefix)));
+    const lines = this.console
+      .map((text, i) => ({ text, from: this.where[i] ?? '' }))
+      .filter((line) => !line.text.startsWith(PLAYWRIGHT_NOTICE));
+    const { strange, leaks } = consoleFaults(lines, this.secrets);
     expect(strange, 'console lines other than the diagnostics').toEqual([]);
-    const leaks = this.console.filter((line) => [...this.secrets].some((secret) => line.includes(secret)));
     expect(leaks, 'console lines with a password, the secret or a token').toEqual([]);
     expect(this.secrets.size, 'tokens seen on the wire').toBeGreaterThan(3);
     const violations = await page.evaluate(() => (window as unknown as Policy).policyViolations);
@@ -338,31 +330,11 @@ interface Labels {
 
 /** Notes every text the detail page's read label shows, so that quick states are seen afterwards. */
 async function recordLabels(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as Labels).readLabels = seen;
-    const note = () => {
-      const text =
-        document
-          .querySelector('.page[data-top="true"] [data-testid="detail-read-label"]')
-          ?.textContent?.trim() ?? '';
-      if (text && seen[seen.length - 1] !== text) seen.push(text);
-    };
-    note();
-    new MutationObserver(note).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-  });
+  await page.evaluate(RECORD_LABELS);
 }
 
 /** Waits until no page fades and no finite animation runs (a spinner may go on). */
 async function settledAnimations(page: Page): Promise<void> {
   await expect(page.locator('.page-fade-enter-active, .page-fade-leave-active')).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await expect.poll(() => page.evaluate(ANIMATIONS_SETTLED)).toBe(true);
 }

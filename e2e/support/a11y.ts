@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 /** The WCAG 2.0 to 2.2 level A and AA rules. */
-const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+export const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 /**
  * Rules axe marks experimental, and so leaves out of a run by tags, that the application is held to:
  * a control's name contains the text it shows (WCAG 2.5.3, Label in Name).
@@ -21,8 +21,21 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
   const results = await new AxeBuilder({ page }).options({ rules: ALSO }).withTags(WCAG_AA).analyze();
-  const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  const report = grave.map(
+  expect.soft(graveViolations(results.violations), `accessibility on ${where}`).toEqual([]);
+}
+
+/** What axe-core reports of a violation, as far as the report below reads it. */
+export interface AxeViolation {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: { target: unknown[]; failureSummary?: string }[];
+}
+
+/** The serious and critical violations, each named with its first nodes. */
+export function graveViolations(violations: AxeViolation[]): string[] {
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  return grave.map(
     (v) =>
       `${v.id} (${v.impact}): ${v.help}\n` +
       v.nodes
@@ -30,7 +43,6 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
         .map((node) => `    ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ')}`)
         .join('\n'),
   );
-  expect.soft(report, `accessibility on ${where}`).toEqual([]);
 }
 
 /**

@@ -11,7 +11,15 @@ device pixel ratio). Options:
 import os
 import sys
 
-import gi
+options = dict(arg[2:].split("=", 1) for arg in sys.argv[1:] if arg.startswith("--") and "=" in arg)
+profile = options.get("profile")
+if profile:
+    # WebKit keeps the sites' data (IndexedDB, local storage, caches) in the user's data and cache
+    # folders; GLib reads them once, so they are set before it starts.
+    os.environ["XDG_DATA_HOME"] = os.path.join(profile, "data")
+    os.environ["XDG_CACHE_HOME"] = os.path.join(profile, "cache")
+
+import gi  # noqa: E402
 
 gi.require_version("Gtk", "3.0")
 gi.require_version("WebKit2", "4.1")
@@ -19,20 +27,11 @@ from gi.repository import Gtk, WebKit2  # noqa: E402
 
 WIDTH = int(os.environ.get("PHONE_WIDTH", "390"))
 HEIGHT = int(os.environ.get("PHONE_HEIGHT", "844"))
-options = dict(arg[2:].split("=", 1) for arg in sys.argv[1:] if arg.startswith("--") and "=" in arg)
-
 if "WEBKIT_INSPECTOR_SERVER" not in os.environ:
     sys.exit("phone-window is started by WebKitWebDriver")
 
-profile = options.get("profile")
-if profile:
-    data = WebKit2.WebsiteDataManager(
-        base_data_directory=os.path.join(profile, "data"),
-        base_cache_directory=os.path.join(profile, "cache"),
-    )
-    context = WebKit2.WebContext(website_data_manager=data)
-else:
-    context = WebKit2.WebContext.new_ephemeral()
+context = WebKit2.WebContext() if profile else WebKit2.WebContext.new_ephemeral()
+windows = []
 context.set_automation_allowed(True)
 
 scripts = WebKit2.UserContentManager()
@@ -67,6 +66,9 @@ def create_web_view(session):
     window.set_default_size(WIDTH, HEIGHT)
     window.add(view)
     view.connect("close", lambda v: window.destroy())
+    # The browser ends with its last window, as the driver expects when the session ends.
+    windows.append(window)
+    window.connect("destroy", lambda w: windows.remove(w) or (windows or Gtk.main_quit()))
     window.show_all()
     return view
 

@@ -1,11 +1,23 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test as base } from '@playwright/test';
 import { Builder, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { ALSO, graveViolations, WCAG_AA, type AxeViolation } from '../support/a11y';
+
+const require = createRequire(import.meta.url);
 
 /**
  * A phone-sized WebKit (WebKitGTK through its WebDriver, in an Xvfb screen of its own) for the
@@ -98,6 +110,7 @@ export class WebKitDriver {
         // container; the pages shown are the tests' own.
         WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS: '1',
         GTK_A11Y: 'none',
+        MESA_SHADER_CACHE_DISABLE: 'true',
         NO_AT_BRIDGE: '1',
       },
     });
@@ -186,6 +199,7 @@ const LOCATE = `(steps) => {
     if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
       return text(el.labels && el.labels[0]) || el.placeholder || el.title;
     }
+    if (el instanceof HTMLImageElement) return el.alt;
     return text(el) || el.getAttribute('title') || '';
   };
   let scopes = [document.documentElement];
@@ -298,9 +312,25 @@ export class Found {
     await element.sendKeys(value);
   }
 
-  async text(): Promise<string> {
+  /** Presses a key (selenium's `Key`) in the element, as a keyboard does. */
+  async press(key: string): Promise<void> {
+    await (await this.element()).sendKeys(key);
+  }
+
+  async disabled(): Promise<boolean> {
     const element = (await this.all())[0];
-    return element ? ((await element.getText()) ?? '').trim() : '';
+    return element ? !(await element.isEnabled()) : false;
+  }
+
+  async text(): Promise<string> {
+    // The text as Playwright's toHaveText reads it: the whole text content, spaces collapsed.
+    const element = (await this.all())[0];
+    return element
+      ? this.phone.driver.executeScript<string>(
+          "return arguments[0].textContent.replace(/\\s+/g, ' ').trim();",
+          element,
+        )
+      : '';
   }
 
   async attribute(name: string): Promise<string | null> {
@@ -376,6 +406,21 @@ export class Phone {
     return this.evaluate<Watched>('return window.__watch;');
   }
 
+  /**
+   * Runs axe-core over what is on screen, as the Chromium tests do (WCAG 2.0 to 2.2, A and AA),
+   * and answers its serious and critical violations.
+   */
+  async accessibility(): Promise<string[]> {
+    if (!(await this.evaluate<boolean>('return typeof window.axe === "object";'))) {
+      await this.evaluate(readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8'));
+    }
+    const violations = await this.evaluate<AxeViolation[]>(
+      `return window.axe.run(document, { runOnly: { type: 'tag', values: ${JSON.stringify(WCAG_AA)} }, rules: ${JSON.stringify(ALSO)} })
+        .then((results) => results.violations);`,
+    );
+    return graveViolations(violations);
+  }
+
   /** The names of the files downloaded so far. */
   downloads(): string[] {
     const folder = join(this.profile, 'downloads');
@@ -383,7 +428,6 @@ export class Phone {
   }
 
   async screenshot(path: string): Promise<void> {
-    const { mkdirSync } = await import('node:fs');
     mkdirSync(join(path, '..'), { recursive: true });
     writeFileSync(path, Buffer.from(await this.driver.takeScreenshot(), 'base64'));
   }
@@ -392,7 +436,16 @@ export class Phone {
     await this.driver.quit().catch(() => {
       // the browser has already gone; nothing is left to close
     });
-    rmSync(this.profile, { recursive: true, force: true });
+    // The browser may still be writing as it ends.
+    for (let tries = 0; ; tries++) {
+      try {
+        rmSync(this.profile, { recursive: true, force: true });
+        return;
+      } catch (error) {
+        if (tries > 50) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
   }
 }
 
@@ -407,9 +460,15 @@ export const test = base.extend<{ phone: Phone }, { webkit: WebKitDriver }>({
     },
     { scope: 'worker' },
   ],
-  phone: async ({ webkit }, use) => {
+  phone: async ({ webkit }, use, testInfo) => {
     const phone = await webkit.open();
     await use(phone);
+    // The screen as the test left it, beside the test's other results.
+    if (testInfo.status !== testInfo.expectedStatus) {
+      await phone.screenshot(testInfo.outputPath('failed.png')).catch(() => {
+        // the browser has gone with the failure; the error says enough
+      });
+    }
     await phone.close();
   },
 });
