@@ -26,8 +26,12 @@ const require = createRequire(import.meta.url);
  */
 
 const WINDOW = fileURLToPath(new URL('./phone-window.py', import.meta.url));
-/** The phone: CSS pixels and device pixel ratio of an iPhone 12 to 15. */
-export const PHONE = { width: 390, height: 844, scale: 3 };
+/**
+ * The phone: the CSS pixels of an iPhone 12 to 15, at a device pixel ratio of 2 (as an iPhone 11 or
+ * SE has): WebKitGTK draws in software here, and at a ratio of 3 a page under a dialog came at one
+ * frame a second, too slow for the timings a test waits on.
+ */
+export const PHONE = { width: 390, height: 844, scale: 2 };
 
 /** The programs the WebKit tests need, and the Debian packages that bring them. */
 const NEEDS: [string, string][] = [

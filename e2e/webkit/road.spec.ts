@@ -1,4 +1,5 @@
 import { Key } from 'selenium-webdriver';
+import { shownName } from '../support/a11y';
 import {
   ANIMATIONS_SETTLED,
   APP_SECRET,
@@ -23,7 +24,12 @@ const shots = `/tmp/shots/road/webkit-ios-${PHONE.width}x${PHONE.height}`;
 
 test('the road in WebKit, from the splash to the logout and a reload', async ({ phone, baseURL }) => {
   test.setTimeout(180_000);
-  expect((await fetch(`${baseURL}/__test/reset`, { method: 'POST' })).ok).toBe(true);
+  const reset = await fetch(`${baseURL}/__test/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  expect(reset.ok).toBe(true);
   let shot = 0;
   const troubles: string[] = [];
   /** Photographs the screen and checks it with axe once the page has come to rest. */
