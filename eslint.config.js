@@ -108,13 +108,30 @@ export default tseslint.config(
   {
     // Tests of the box store and of the shared controls use the application's records as fixtures
     // (and the items its navigation); the layers' run-time code stays clean.
-    files: ['src/platform/box/*.test.ts', 'src/platform/box/crash-child.ts', 'src/widgets/**/*.test.ts'],
+    files: ['src/platform/box/*.test.ts', 'src/widgets/**/*.test.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
     // Start-up is the one place that knows the stand-in host.
     files: ['src/main.ts'],
     rules: { 'no-restricted-imports': restrict(...platformPatterns) },
+  },
+  {
+    // Test doubles and crash helpers live in test-support/, outside the application's tree: only
+    // tests import them, so no build carries them. (A rule of its own, so that it adds to the
+    // layers' rule above instead of replacing it.)
+    files: ['**/*.{ts,vue,js,mjs}'],
+    ignores: ['**/*.test.ts', '**/*.spec.ts', 'test-support/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@test-support/*', '**/test-support/**'], message: 'Test doubles are for tests only.' },
+          ],
+        },
+      ],
+    },
   },
   {
     // Tests mount small throwaway components next to each other.

@@ -81,7 +81,11 @@ export default defineConfig(({ mode }) => ({
   // left out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // Test doubles for the unit tests; lint keeps the application's code from importing them.
+      '@test-support': fileURLToPath(new URL('./test-support', import.meta.url)),
+    },
   },
   // `npm run dev` serves the app with hot reload; everything the service answers is passed on to the
   // reference service started with `npm start` (or SERVICE_ORIGIN), so the app keeps one origin.

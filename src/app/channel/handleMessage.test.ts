@@ -8,7 +8,8 @@ import {
   type HiveBorrow,
 } from '@/app/data/repository/database';
 import { Hive, MemoryBackend } from '@/platform/box';
-import { CHANNEL_NAME, FakeTransport, MethodChannel, type ChannelArgs } from '@/platform/channel';
+import { CHANNEL_NAME, MethodChannel, type ChannelArgs } from '@/platform/channel';
+import { FakeTransport } from '@test-support/channel/FakeTransport';
 import { borrows } from '@/app/mixins/BorrowMixin';
 import { appHostCallServices, createHandleMessage, type HostCallServices } from './handleMessage';
 

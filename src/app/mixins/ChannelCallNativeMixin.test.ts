@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveAat, HiveAppKeys, HiveBoxes, HiveUat, initBoxStore } from '@/app/data/repository/database';
 import { Hive, MemoryBackend } from '@/platform/box';
-import { FakeTransport, setDefaultTransport } from '@/platform/channel';
+import { setDefaultTransport } from '@/platform/channel';
+import { FakeTransport } from '@test-support/channel/FakeTransport';
 import * as platform from '@/platform/platform';
 import { ChannelCallNativeMixin, documentPathForLink, safeFileName } from './ChannelCallNativeMixin';
 

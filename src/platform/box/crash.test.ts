@@ -9,7 +9,6 @@ import { BoxStore } from './hive';
 import { NodeBackend } from './node-backend';
 
 // Under happy-dom import.meta.url is not a file URL; the test runs from the package root.
-const here = join(process.cwd(), 'src/platform/box');
 let work = '';
 let child = '';
 
@@ -18,12 +17,12 @@ beforeAll(async () => {
   child = join(work, 'crash-child.mjs');
   // Bundled once so that each run starts in milliseconds instead of compiling TypeScript.
   await build({
-    entryPoints: [join(here, 'crash-child.ts')],
+    entryPoints: [join(process.cwd(), 'test-support/box/crash-child.ts')],
     bundle: true,
     platform: 'node',
     format: 'esm',
     outfile: child,
-    tsconfig: join(here, '../../../tsconfig.json'),
+    tsconfig: join(process.cwd(), 'tsconfig.json'),
     // Only the reactivity part of Vue is used, and a small bundle starts faster.
     alias: { vue: '@vue/reactivity' },
     logLevel: 'silent',

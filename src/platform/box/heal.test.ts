@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryBackend, type BoxBackend } from './backend';
 import type { BoxKey } from './box';
 import { CapacitorFilesystemBackend } from './capacitor-backend';
-import { FakeFilesystem } from './fake-filesystem';
+import { FakeFilesystem } from '@test-support/box/fake-filesystem';
 import { BoxStore } from './hive';
 import { IndexedDbBackend } from './indexeddb-backend';
 import { HEADER } from './log';

@@ -19,7 +19,7 @@ import { MemoryBackend, type BoxBackend } from './backend';
 import { CapacitorFilesystemBackend } from './capacitor-backend';
 import { crc32 } from './crc32';
 import { BoxCorruptError } from './errors';
-import { FakeFilesystem } from './fake-filesystem';
+import { FakeFilesystem } from '@test-support/box/fake-filesystem';
 import { BoxStore } from './hive';
 import { IndexedDbBackend } from './indexeddb-backend';
 import { HEADER } from './log';

@@ -2,7 +2,6 @@ export { MethodChannel } from './MethodChannel';
 export { defaultTransport, setDefaultTransport, setWebHostLoader } from './transport';
 export type { WebHostLoader } from './WebHostTransport';
 export { HostMethods, NativeMethods, ShareTo } from './methods';
-export { FakeTransport, type RecordedCall } from './FakeTransport';
 export { answerCall, settleAnswer, type ChannelAnswer } from './answer';
 export {
   ChannelErrors,

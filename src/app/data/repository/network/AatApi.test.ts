@@ -7,7 +7,7 @@ import { initBoxStore } from '@/app/data/repository/database/setup';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { checkAat, getAat, isInValidPeriod } from '@/app/mixins/AatMixin';
 import { AatApi, dateHour } from './AatApi';
-import { fakeClient, json, type FakeReply, type FakeRequest } from './fakeHttp';
+import { fakeClient, json, type FakeReply, type FakeRequest } from '@test-support/network/fakeHttp';
 
 const appId = 'nuvri.eread.app.ios.zeq.1.0';
 const secret = '0123456789ABCDEF0123456789ABCDEF01234567';

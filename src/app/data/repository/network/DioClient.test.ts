@@ -16,7 +16,7 @@ import {
   type RequestOptions,
 } from '@/utils/network_utils';
 import { recoverFormatError } from './DioClient';
-import { fakeBaseUrl, fakeClient, json, type FakeReply } from './fakeHttp';
+import { fakeBaseUrl, fakeClient, json, type FakeReply } from '@test-support/network/fakeHttp';
 
 function appBox() {
   return Hive.box<unknown>(HiveBoxes.app);

@@ -4,7 +4,7 @@ import { HiveAat, HiveAppKeys, HiveBoxes, HiveUat } from '@/app/data/repository/
 import { initBoxStore } from '@/app/data/repository/database/setup';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { HttpException } from '@/utils/network_utils';
-import { fakeClient, json, type FakeReply } from './fakeHttp';
+import { fakeClient, json, type FakeReply } from '@test-support/network/fakeHttp';
 import { UserApi } from './UserApi';
 
 const us = {

@@ -14,7 +14,7 @@ import { Hive, MemoryBackend } from '@/platform/box';
 import { AppException, HttpException, JsonFormatError, sourceTextOf } from '@/utils/network_utils';
 import { AatApi } from './AatApi';
 import { BookApi } from './BookApi';
-import { fakeClient, type FakeReply } from './fakeHttp';
+import { fakeClient, type FakeReply } from '@test-support/network/fakeHttp';
 import { Q9EventApi } from './Q9EventApi';
 import { SearchApi } from './SearchApi';
 import { ShelfApi } from './ShelfApi';

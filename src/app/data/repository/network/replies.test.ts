@@ -5,7 +5,7 @@ import { EventConfig, VipDetail } from '@/app/data/models/event';
 import { FavoriteResponse, MessageModel, ShelfResponse } from '@/app/data/models/shelf';
 import { AppException, HttpException } from '@/utils/network_utils/AppException';
 import { BookApi } from './BookApi';
-import { failedReply, fakeDioClient, okReply } from './fakeDioClient';
+import { failedReply, fakeDioClient, okReply } from '@test-support/network/fakeDioClient';
 import { Q9EventApi } from './Q9EventApi';
 import { SearchApi } from './SearchApi';
 import { ShelfApi } from './ShelfApi';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookApi } from './BookApi';
-import { fakeDioClient, okReply } from './fakeDioClient';
+import { fakeDioClient, okReply } from '@test-support/network/fakeDioClient';
 import { Q9EventApi } from './Q9EventApi';
 import { SearchApi } from './SearchApi';
 import { ShelfApi } from './ShelfApi';

@@ -9,7 +9,7 @@ import { initBoxStore } from '@/app/data/repository/database/setup';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { aatProof, AatApi } from './AatApi';
 import { BookApi } from './BookApi';
-import { fakeClient, json, type FakeHandler, type FakeReply } from './fakeHttp';
+import { fakeClient, json, type FakeHandler, type FakeReply } from '@test-support/network/fakeHttp';
 import { ShelfApi } from './ShelfApi';
 import { UserApi } from './UserApi';
 

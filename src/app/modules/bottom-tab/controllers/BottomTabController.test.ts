@@ -3,7 +3,8 @@ import { HiveAppKeys, HiveBoxes } from '@/app/data/repository/database';
 import { PageStack } from '@/app/routes';
 import { config } from '@/config';
 import { Hive, MemoryBackend } from '@/platform/box';
-import { FakeTransport, setDefaultTransport } from '@/platform/channel';
+import { setDefaultTransport } from '@/platform/channel';
+import { FakeTransport } from '@test-support/channel/FakeTransport';
 import { closeTopDialog, openDialogs } from '@/widgets/dialogs/dialogStack';
 
 const platform = vi.hoisted(() => ({ android: true }));

@@ -17,7 +17,8 @@ import {
 } from '@/app/data/repository/database';
 import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { Hive, MemoryBackend } from '@/platform/box';
-import { FakeTransport, setDefaultTransport } from '@/platform/channel';
+import { setDefaultTransport } from '@/platform/channel';
+import { FakeTransport } from '@test-support/channel/FakeTransport';
 import * as files from '@/platform/files';
 import * as network from '@/platform/network';
 import * as platform from '@/platform/platform';

@@ -10,7 +10,8 @@ import { HiveAppKeys, HiveBoxes, HiveUat, initBoxStore } from '@/app/data/reposi
 import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { withPageContext } from '@/app/routes/pageContext';
 import { Hive, MemoryBackend } from '@/platform/box';
-import { FakeTransport, setDefaultTransport } from '@/platform/channel';
+import { setDefaultTransport } from '@/platform/channel';
+import { FakeTransport } from '@test-support/channel/FakeTransport';
 import { base64UrlEncode } from '@/platform/crypto';
 import * as files from '@/platform/files';
 import * as platform from '@/platform/platform';

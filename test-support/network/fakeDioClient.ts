@@ -1,7 +1,7 @@
 /** A stand-in for `DioClient` in unit tests: records each request and answers with a given reply. */
 import { AppException } from '@/utils/network_utils/AppException';
 import { AppResponse } from '@/utils/network_utils/AppResponse';
-import type { GetClient } from './SearchApi';
+import type { GetClient } from '@/app/data/repository/network/SearchApi';
 
 export interface RecordedRequest {
   path: string;

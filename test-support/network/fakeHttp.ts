@@ -3,11 +3,14 @@
  * client built over it runs the whole chain, the encoding and the reply handling for real.
  */
 import type { Interceptor } from '@/utils/network_utils';
-import { AppDio, applicationInterceptors } from './AppDio';
-import { DioClient } from './DioClient';
-import { DioConfig } from './DioConfig';
-import { PlatformCookieManager, type CookieManager } from './cookies/CookieManager';
-import { TransportError, type Transport } from './transport';
+import { AppDio, applicationInterceptors } from '@/app/data/repository/network/AppDio';
+import { DioClient } from '@/app/data/repository/network/DioClient';
+import { DioConfig } from '@/app/data/repository/network/DioConfig';
+import {
+  PlatformCookieManager,
+  type CookieManager,
+} from '@/app/data/repository/network/cookies/CookieManager';
+import { TransportError, type Transport } from '@/app/data/repository/network/transport';
 
 export const fakeBaseUrl = 'https://library.test/mservices';
 

@@ -1,7 +1,7 @@
 /** An in-memory stand-in for the device file plugin, with its calling conventions (base64 data). */
 import type { Directory, ReadFileResult, StatResult, WriteFileResult } from '@capacitor/filesystem';
-import { fromBase64, toBase64 } from './base64';
-import type { FilesystemLike } from './capacitor-backend';
+import { fromBase64, toBase64 } from '@/platform/box/base64';
+import type { FilesystemLike } from '@/platform/box/capacitor-backend';
 
 interface Where {
   path: string;

@@ -1,5 +1,5 @@
-import { answerCall, settleAnswer, type ChannelAnswer } from './answer';
-import type { ChannelArgs, ChannelTransport, ChannelValue, MethodCallHandler } from './types';
+import { answerCall, settleAnswer, type ChannelAnswer } from '@/platform/channel';
+import type { ChannelArgs, ChannelTransport, ChannelValue, MethodCallHandler } from '@/platform/channel';
 
 export interface RecordedCall {
   channel: string;

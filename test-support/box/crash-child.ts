@@ -1,5 +1,5 @@
 /**
- * Writer process of the crash test (crash.test.ts): writes to two boxes until it is killed and
+ * Writer process of the crash test (src/platform/box/crash.test.ts): writes to two boxes until it is killed and
  * notes a line for every write once its promise resolved, i.e. once the store acknowledged it.
  *   add <v1> · save <v1> <percent> · del? <v1> (sent) · del <v1> · counter <n>
  * The lines go to a file with synchronous writes, so a noted line is with the system before the
@@ -8,8 +8,8 @@
  */
 import { openSync, writeSync } from 'node:fs';
 import { HiveBorrow, recordAdapters } from '@/app/data/repository/database';
-import { BoxStore } from './hive';
-import { NodeBackend } from './node-backend';
+import { BoxStore } from '@/platform/box/hive';
+import { NodeBackend } from '@/platform/box/node-backend';
 
 const [dir, round, notes] = process.argv.slice(2);
 if (!dir || !round || !notes) throw new Error('usage: crash-child <dir> <round> <notes file>');
