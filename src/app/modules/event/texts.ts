@@ -1,4 +1,4 @@
-import { eventTitle } from './title';
+import { eventTitle } from './views/title';
 
 /** The campaign page's texts. */
 export const eventTexts = {

@@ -11,7 +11,7 @@ import { config } from '@/config';
 import { openExternal } from '@/platform/browser';
 import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
-import { texts } from '../views/texts';
+import { texts } from '../texts';
 
 /** `encodeURIComponent` with lower-case hexadecimal escapes, as the mall's sign-in expects them. */
 export function lowerCaseEscaped(text: string): string {

@@ -9,7 +9,7 @@ import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
 import { RefreshHeaderFooter } from '@/widgets/refresh/RefreshHeaderFooter';
 import { WeekOrEventBooks } from '../../shared/WeekOrEventBooks';
-import { texts } from '../views/texts';
+import { texts } from '../texts';
 
 /**
  * The section list page: one home section in full. The section number (1 weekly or campaign

@@ -9,7 +9,7 @@ import { pickPicture, releasePicture, type PickedPicture } from '@/platform/gall
 import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
 import { showHint } from '@/widgets/dialogs';
-import { texts } from '../views/texts';
+import { texts } from '../texts';
 
 /**
  * The profile editor. A picked picture is uploaded at once; the nickname and the picture's address
