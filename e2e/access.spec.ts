@@ -42,6 +42,5 @@ test('offline: the hint tells the reader, and the request is still sent', async 
   const hint = page.getByRole('alertdialog', { name: '没有网络！' });
   await expect(hint).toBeVisible();
   await expect(hint).toContainText('请检查您的网络连接');
-  await page.screenshot({ path: '/tmp/access-offline-hint.png' });
   expect(calls.length).toBeGreaterThan(0);
 });

@@ -157,10 +157,8 @@ test("a box that cannot be healed is named in the reader's words, and starting a
   await expect(page.locator('.startup-error')).not.toContainText(/[A-Za-z]/);
   const fresh = page.getByRole('button', { name: '清除借阅记录并重新开始' });
   await expect(fresh).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/boxhost/startup-error-fresh.png' });
   await fresh.click();
   await expect(page.getByText('确定清除本机保存的借阅记录吗？')).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/boxhost/startup-error-confirm.png' });
   // Cancelling changes nothing; confirming clears the one box and loads the app again.
   await page.getByRole('button', { name: '取消' }).click();
   await page.getByRole('button', { name: '清除借阅记录并重新开始' }).click();

@@ -4,7 +4,6 @@ import { resetServiceAroundEachTest, settled, topPage } from './support/app';
 import { books, openDetail, openHarness, readLabel, recordTexts, recorded } from './support/book';
 import { demoReaders, loginPage, signIn } from './support/session';
 
-const shots = '/tmp/shots/p14';
 const dialog = (page: Page, name: string) => page.getByRole('alertdialog', { name });
 const hostReader = (page: Page) => page.getByTestId('host-reader');
 
@@ -34,7 +33,6 @@ for (const platform of ['ios', 'android'] as const) {
       );
       await expect(readLabel(page)).toHaveText('阅读');
       await settled(page);
-      await page.screenshot({ path: `${shots}/detail-${platform}.png` });
       await expectAccessible(page, '.page[data-path="/detail"]');
 
       // The summary opens to its full length and closes again.
@@ -96,7 +94,6 @@ for (const platform of ['ios', 'android'] as const) {
       await page.getByTestId('host-reader-close').click();
       await expect(hostReader(page)).toHaveCount(0);
       await settled(page);
-      await page.screenshot({ path: `${shots}/detail-ready-${platform}.png` });
       await detail.getByTestId('detail-read').click();
       await expect(hostReader(page)).toBeVisible();
       expect([documents(), bookFiles()]).toEqual([1, 1]);

@@ -5,7 +5,6 @@ import { ALSO, clippedTexts, enlargeText, shownName, truncatedTexts } from './su
 import { resetService, serviceFault, settled, topPage } from './support/app';
 import { demoReaders, signIn } from './support/session';
 
-const shots = '/tmp/shots/p15';
 const event = (page: Page) => page.locator('.page[data-top="true"][data-path="/event"]');
 const share = (page: Page) => page.locator('.page[data-top="true"][data-path="/event/share"]');
 const rows = (page: Page) => event(page).getByRole('listitem');
@@ -142,7 +141,6 @@ test('logged out: the campaign, its introduction and books, and a book leading t
   await expect(rows(page).nth(0).getByTestId('reason')).toHaveCount(1);
   await expect(rows(page).nth(0)).toContainText('推荐人：馆长 周明');
   await picturesLoaded(page, '.page[data-path="/event"] img');
-  await page.screenshot({ path: `${shots}/event-logged-out.png` });
 
   const bar = view.getByRole('button', { name: '展开全部' });
   await expect(bar).toHaveAttribute('aria-expanded', 'false');
@@ -155,7 +153,6 @@ test('logged out: the campaign, its introduction and books, and a book leading t
   await expect(view.getByText('3月31日至4月20日', { exact: true })).toBeVisible();
   await expect(view.getByRole('img', { name: '图书馆微信公众号二维码' })).toBeVisible();
   await expect(view.getByText('点击公众号下方“悦Q9”按钮，获取全部活动资料。')).toBeVisible();
-  await page.screenshot({ path: `${shots}/event-expanded.png` });
 
   const axe = await new AxeBuilder({ page })
     .options({ rules: ALSO })
@@ -181,7 +178,6 @@ test('signed in from the page: the status line, the reading tags and the sheet a
   );
   expect(tagged).toEqual(['正在阅读', '正在阅读', '', '', '', '', '', '']);
   await picturesLoaded(page, '.page[data-path="/event"] img');
-  await page.screenshot({ path: `${shots}/event-signed-in.png` });
 
   const third = rows(page).nth(2).getByRole('button');
   const { bookid, title } = books[2]!;
@@ -191,7 +187,6 @@ test('signed in from the page: the status line, the reading tags and the sheet a
   await expect(sheet.getByRole('button')).toHaveText(['我要分享', '我要阅读', '取消']);
   await expect(sheet.getByRole('button', { name: '我要分享' })).toBeFocused();
   await page.waitForTimeout(250);
-  await page.screenshot({ path: `${shots}/event-sheet.png` });
   await sheet.getByRole('button', { name: '取消' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(third).toBeFocused();
@@ -241,7 +236,6 @@ test('the poster: credit first, <bookId>.png with the QR code of the landing add
   // The poster holds no control, so no focus ring or enlarged tap area can end up in the picture.
   await expect(poster.locator('button, a[href], input, [tabindex]')).toHaveCount(0);
   await picturesLoaded(page, '.page[data-path="/event/share"] img');
-  await page.screenshot({ path: `${shots}/share-page.png` });
   const axe = await new AxeBuilder({ page })
     .options({ rules: ALSO })
     .include('.page[data-path="/event/share"]')
@@ -255,7 +249,6 @@ test('the poster: credit first, <bookId>.png with the QR code of the landing add
   const selector = page.getByRole('dialog', { name: '分享到' });
   await expect(selector.getByRole('button')).toHaveText(['微信', '朋友圈']);
   await page.waitForTimeout(250);
-  await page.screenshot({ path: `${shots}/share-selector.png` });
   const started = Date.now();
   const download = page.waitForEvent('download');
   await selector.getByRole('button', { name: '微信' }).click();
@@ -275,7 +268,6 @@ test('the poster: credit first, <bookId>.png with the QR code of the landing add
 
   // The picture is the poster area at the screen's pixel density, and its QR code leads to the landing page.
   const png = await saved.path().then((path) => import('node:fs/promises').then((fs) => fs.readFile(path)));
-  await import('node:fs/promises').then((fs) => fs.writeFile(`${shots}/poster.png`, png));
   const { width, height, pixels } = await decodePng(page, png);
   const box = (await poster.boundingBox())!;
   const ratio = await page.evaluate(() => window.devicePixelRatio);
@@ -315,7 +307,6 @@ test('at 200 % text the poster grows: every line shows whole, and the picture sh
     `我正在阅读《${title}》,扫码加入“悦Q9”，21天和我一起“阅人、阅城、越百年”。`,
   );
   await picturesLoaded(page, '.page[data-path="/event/share"] img');
-  await page.screenshot({ path: `${shots}/share-page-200.png` });
   expect(await truncatedTexts(page, '[data-testid="poster"]')).toEqual([]);
   expect(await clippedTexts(page)).toEqual([]);
   // At this size the caption takes more than two lines.
@@ -330,7 +321,6 @@ test('at 200 % text the poster grows: every line shows whole, and the picture sh
   )
     .path()
     .then((path) => import('node:fs/promises').then((fs) => fs.readFile(path)));
-  await import('node:fs/promises').then((fs) => fs.writeFile(`${shots}/poster-200.png`, png));
   const { width, height } = await decodePng(page, png);
   const box = (await poster.boundingBox())!;
   const ratio = await page.evaluate(() => window.devicePixelRatio);
@@ -358,7 +348,6 @@ test('failed membership and book fetches leave the poster defaults, and sharing 
   await expect(poster.getByTestId('nickname')).toHaveText('');
   await expect(poster.getByRole('img', { name: '头像' })).toHaveAttribute('src', /user_default_icon/);
   await expect(poster.getByRole('img', { name: '图书封面' })).toHaveAttribute('src', /loading/);
-  await page.screenshot({ path: `${shots}/share-defaults.png` });
 
   const download = page.waitForEvent('download');
   await share(page).getByRole('button', { name: '分享海报' }).click();

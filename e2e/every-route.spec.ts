@@ -70,11 +70,8 @@ const push = (page: Page, path: string, argument: unknown) =>
 /** What is checked on each page and dialog on the way, named by where it is. */
 type Check = (page: Page, where: string) => Promise<void>;
 
-const fileName = (where: string) => where.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '');
-
 /** axe finds no serious or critical violation, and every control is large enough to tap. */
 const accessible: Check = async (page, where) => {
-  await page.screenshot({ path: `/tmp/shots/road/route-${fileName(where)}.png` });
   await expectAccessible(page, where);
   expect.soft(await smallTargets(page), `tap areas on ${where}`).toEqual([]);
 };
@@ -87,7 +84,6 @@ const uncut = ['[data-page="reader"]', '[data-testid="poster"]'];
 
 /** Every text shows whole (at 200 % text). */
 const whole: Check = async (page, where) => {
-  await page.screenshot({ path: `/tmp/shots/road/large-${fileName(where)}.png` });
   expect.soft(await clippedTexts(page), `texts cut on ${where}`).toEqual([]);
   for (const part of uncut) {
     if ((await topPage(page).locator(part).count()) === 0) continue;

@@ -51,7 +51,6 @@ test('without a current campaign: no banner, "每周推荐" and the weekly row; 
     .locator('img.picture')
     .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
   expect(sources.every((src) => src.startsWith(`${new URL(page.url()).origin}/images/`))).toBe(true);
-  await page.screenshot({ path: '/tmp/shots/p13/home-weekly.png' });
   const axe = await new AxeBuilder({ page }).options({ rules: ALSO }).include('[data-page="home"]').analyze();
   expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 });
@@ -108,7 +107,6 @@ test('with a current campaign: the banner, "第八期悦Q9" and the campaign boo
       .join(''),
   );
   expect(await ids(page, 'week')).toEqual(order.slice(0, await covers(page, 'week').count()));
-  await page.screenshot({ path: '/tmp/shots/p13/home-campaign.png' });
 
   await banner.click();
   await expect.poll(() => topPath(page)).toBe('/event');
@@ -131,7 +129,6 @@ test('pull-to-refresh is done at once and the rows reload; a failed row keeps it
   await pullDown(page, list);
   // The refresh completes before the slow reply of the all row arrives.
   await expect(list.getByTestId('refresh-header')).toContainText('已刷新');
-  await page.screenshot({ path: '/tmp/shots/p13/home-refreshed.png' });
   expect(random).toHaveLength(1);
   expect(all).toHaveLength(1);
   await expect.poll(() => log.some((line) => line.startsWith('vexa---error---'))).toBe(true);
@@ -154,7 +151,6 @@ test('the source sheet, the search icon and the "更多" links', async ({ page }
   await expect(sheet.getByText('澄川图书馆')).toBeVisible();
   await sheet.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
   await expect(sheet.getByRole('button', { name: '取消' })).toBeInViewport();
-  await page.screenshot({ path: '/tmp/shots/p13/home-sources.png' });
   await sheet.getByRole('button', { name: '取消' }).click();
   await expect(sheet).toHaveCount(0);
   await home(page).getByRole('button', { name: '电子书来源' }).click();

@@ -120,8 +120,6 @@ test('a loan handed to the stand-in host is downloaded, named, ready and opened'
     .poll(() => page.evaluate(() => window.hostFixture.hostCalls.map((call) => call.method)))
     .toContain('method_last_read_time');
 
-  await page.screenshot({ path: '/tmp/host-reader.png' });
-
   // Turning to the end of the book reports the reading percent and the read credit.
   const next = page.getByTestId('host-reader-next');
   for (let i = 0; i < 60 && (await item.getByTestId('read').textContent()) !== '100%'; i++) {
@@ -129,7 +127,6 @@ test('a loan handed to the stand-in host is downloaded, named, ready and opened'
     await next.click({ force: true });
   }
   await expect(item.getByTestId('read')).toHaveText('100%');
-  await page.screenshot({ path: '/tmp/host-reader-end.png' });
   await expect
     .poll(() => page.evaluate(() => window.hostFixture.hostCalls.map((call) => call.method)))
     .toContain('method_credits_read');
@@ -260,7 +257,6 @@ test.describe('the stand-in reader', () => {
     await expect(page.getByTestId('host-reader-status')).toHaveText('分享文字已复制');
     await expect.poll(() => methods(page)).toContain('method_credits_share');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`《${title}》`);
-    await page.screenshot({ path: '/tmp/shots/boxhost/reader-shared.png' });
   });
 
   test('native_method_stop_server frees the book and its object addresses, keeping the file', async ({

@@ -6,8 +6,6 @@ import { shownName } from './support/a11y';
 import { openApp, resetService, settled, topPage } from './support/app';
 import { demoReaders, signIn } from './support/session';
 
-const shots = '/tmp/shots/hostile';
-
 /** One payload per service text, so a text shown in the wrong place is seen as well. */
 const hostile = {
   title: '<img src=x onerror="window.__pwned=1">',
@@ -95,7 +93,6 @@ test('home rows, the section list and the detail page show the book texts as tex
     await expect(covers.first()).toHaveAccessibleName(`查看《${hostile.title}》`);
   }
   await nothingRan(page);
-  await page.screenshot({ path: `${shots}/home.png` });
 
   await home.getByRole('button', { name: '全部电子书，更多' }).click();
   const section = topPage(page).locator('[data-page="home-more"]');
@@ -104,7 +101,6 @@ test('home rows, the section list and the detail page show the book texts as tex
   await expect(section.getByTestId('book-publisher').first()).toHaveText(hostile.publisher);
   await settled(page);
   await nothingRan(page);
-  await page.screenshot({ path: `${shots}/section-list.png` });
 
   await section
     .getByRole('button', { name: shownName(hostile.title, hostile.author) })
@@ -121,7 +117,6 @@ test('home rows, the section list and the detail page show the book texts as tex
   await expect(detail.getByRole('button', { name: `收藏《${hostile.title}》` })).toBeVisible();
   await settled(page);
   await nothingRan(page);
-  await page.screenshot({ path: `${shots}/detail.png` });
 });
 
 test('a summary whose percent encoding is broken is shown as received, markup and all', async ({ page }) => {
@@ -159,7 +154,6 @@ test('search results and the search history show the texts and keywords as text'
   await expect(search.getByTestId('book-publisher').first()).toHaveText(hostile.publisher);
   await settled(page);
   await nothingRan(page);
-  await page.screenshot({ path: `${shots}/search-results.png` });
 
   await search.getByRole('button', { name: '清除输入' }).click();
   const history = search.locator('.item-words-text');
@@ -167,7 +161,6 @@ test('search results and the search history show the texts and keywords as text'
   for (const keyword of keywords)
     await expect(search.getByRole('button', { name: `删除搜索记录“${keyword}”` })).toBeVisible();
   await nothingRan(page);
-  await page.screenshot({ path: `${shots}/search-history.png` });
 });
 
 /** Waits until the shelf tab's content has slid fully into view. */
@@ -187,7 +180,6 @@ test('the shelf tabs show the titles of loans and favourites as text', async ({ 
   expect(titleBox?.height).toBe(40);
   await panelShown(page, borrowed);
   await nothingRan(page);
-  await page.screenshot({ path: `${shots}/shelf-borrowed.png` });
 
   await page.getByRole('tab', { name: '收藏' }).click();
   const favourites = page.getByRole('tabpanel', { name: '收藏' });
@@ -199,7 +191,6 @@ test('the shelf tabs show the titles of loans and favourites as text', async ({ 
   await expect(favourites.getByText(hostile.author).first()).toBeVisible();
   await panelShown(page, favourites);
   await nothingRan(page);
-  await page.screenshot({ path: `${shots}/shelf-favourites.png` });
 });
 
 test('the campaign page and the share poster show titles, recommenders, reasons and the nickname as text', async ({
@@ -220,7 +211,6 @@ test('the campaign page and the share poster show titles, recommenders, reasons 
   await expect(first.locator('.recommender')).toHaveText(`推荐人：${hostile.recomname}`);
   await expect(first.getByTestId('reason')).toHaveText(hostile.recomreason);
   await nothingRan(page);
-  await page.screenshot({ path: `${shots}/campaign.png` });
 
   await first.getByRole('button').click();
   const sheet = page.getByRole('dialog', { name: `《${hostile.title}》` });
@@ -234,7 +224,6 @@ test('the campaign page and the share poster show titles, recommenders, reasons 
   expect(lines!.y + lines!.height).toBeLessThanOrEqual(box!.y + box!.height - 8);
   await settled(page);
   await nothingRan(page);
-  await page.screenshot({ path: `${shots}/share.png` });
 });
 
 test('the member page, the profile editor and the settings account block show the nickname and the card holder as text', async ({
@@ -251,7 +240,6 @@ test('the member page, the profile editor and the settings account block show th
   await expect(member.getByTestId('card-holder')).toHaveText(hostile.name);
   await settled(page);
   await nothingRan(page);
-  await page.screenshot({ path: `${shots}/member.png` });
 
   // The profile editor starts from the nickname as it is, in its field.
   await member.getByTestId('profile-row').click();
@@ -267,7 +255,6 @@ test('the member page, the profile editor and the settings account block show th
   await expect(setting.getByTestId('account-name')).toHaveText(hostile.name);
   await settled(page);
   await nothingRan(page);
-  await page.screenshot({ path: `${shots}/setting.png` });
 });
 
 /** The text as a pattern that matches it literally. */

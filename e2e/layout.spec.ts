@@ -53,12 +53,10 @@ test.describe('on a wide screen', () => {
       () => getComputedStyle(document.getElementById('app')!).backgroundColor,
     );
     expect(outside).not.toBe(inside);
-    await page.screenshot({ path: '/tmp/shots/layers/wide-consent.png' });
     await consent.getByRole('button', { name: '同意并进入' }).click();
     await expect(consent).toBeHidden();
     const bar = (await page.getByRole('tablist').boundingBox())!;
     expect([bar.x, bar.width]).toEqual([400, 480]);
-    await page.screenshot({ path: '/tmp/shots/layers/wide-home.png' });
   });
 });
 
@@ -99,7 +97,6 @@ test.describe('the hint box is sized from the column', () => {
       expect(box.height).toBeCloseTo(480 / 3, 0);
       // Centred in the column, which is centred in the window.
       expect(box.x + box.width / 2).toBeCloseTo(640, 0);
-      await page.screenshot({ path: '/tmp/shots/layers/wide-hint.png' });
       await page.mouse.click(100, 400);
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
     });
@@ -115,7 +112,6 @@ test.describe('the hint box is sized from the column', () => {
       expect(box.height).toBeCloseTo(480 / 3, 0);
       expect(box.y).toBeGreaterThan(0);
       expect(box.y + box.height).toBeLessThan(390);
-      await page.screenshot({ path: '/tmp/shots/layers/landscape-hint.png' });
       await page.touchscreen.tap(40, 200);
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
     });
@@ -143,5 +139,4 @@ test('on a phone the column is the whole screen', async ({ page }) => {
     width: viewport.width,
     height: viewport.height,
   });
-  await page.screenshot({ path: '/tmp/shots/layers/phone-home.png' });
 });

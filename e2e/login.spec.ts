@@ -3,8 +3,6 @@ import { expectAccessible } from './support/targets';
 import { openApp, resetServiceAroundEachTest, serviceFault, settled } from './support/app';
 import { demoReaders, loginPage, openLoginPage, signIn } from './support/session';
 
-const shots = '/tmp/shots/p14';
-
 const hint = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 
 resetServiceAroundEachTest();
@@ -20,7 +18,6 @@ for (const platform of ['ios', 'android'] as const) {
       await expect(login.getByRole('heading', { name: '登录' })).toHaveCount(1);
       await expect(login.getByRole('heading')).toHaveCount(1);
       await settled(page);
-      await page.screenshot({ path: `${shots}/login-${platform}.png` });
       await expectAccessible(page, '.page[data-path="/login"]');
 
       await login.getByRole('button', { name: '登录', exact: true }).click();
@@ -47,7 +44,6 @@ for (const platform of ['ios', 'android'] as const) {
 
       await login.getByRole('button', { name: '登录', exact: true }).click();
       await expect(hint(page, '登录失败')).toContainText('请检查您的用户名与密码是否正确！');
-      await page.screenshot({ path: `${shots}/login-refused-${platform}.png` });
       await page.mouse.click(5, 5);
       await expect(loginPage(page)).toBeVisible();
       await expect(login.getByLabel('请输入卡号')).toHaveValue(demoReaders.member.card);

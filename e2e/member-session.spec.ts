@@ -8,13 +8,11 @@ import { expectAccessible } from './support/targets';
 import { failOnUnhandledErrors, openApp, resetService, serviceFault, topPage, topPath } from './support/app';
 import { demoReaders, loginPage, signIn } from './support/session';
 
-const shots = '/tmp/shots/p16';
-
 // Nothing on these pages may throw into the console unhandled.
 failOnUnhandledErrors();
 const memberTab = (page: Page) => page.locator('[data-tab="2"]');
 
-/** A square PNG of one colour, so that a screenshot shows which picture is drawn. */
+/** A square PNG of one colour, so that a check can tell which picture is drawn. */
 function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
@@ -107,7 +105,6 @@ test('the member page of a new reader: no nickname, a credit total of 0 shows "0
   await expect(tab.getByTestId('card-number')).toHaveText(/^(--- --- ---|Q9-\d{6})$/);
   await expect(tab.getByTestId('card-credit')).toHaveText('总积分 0');
   await expect(tab.getByTestId('mall-credit')).toHaveText('总积分：0');
-  await page.screenshot({ path: `${shots}/member-new-reader.png` });
 });
 
 for (const scale of [1, 2]) {
@@ -118,7 +115,6 @@ for (const scale of [1, 2]) {
     const tab = await signInFromMemberTab(page, demoReaders.member);
     await expect(tab.getByTestId('card-credit')).toHaveText(/^总积分 [1-9]\d*$/);
     await expect(tab.getByTestId('borrow-row')).toHaveText('总共可保留50本电子书｜已借2');
-    await page.screenshot({ path: `${shots}/member-text-${scale * 100}.png` });
     const width = page.viewportSize()!.width;
     const card = (await tab.getByTestId('member-card').boundingBox())!;
     expect([card.x, card.width]).toEqual([0, width]);
@@ -153,7 +149,6 @@ test('the member page of a campaign member, and the credits mall opened in the b
   await expect(tab.getByTestId('card-credit')).toHaveText(`总积分 ${credits}`);
   await expect(tab.getByTestId('mall-credit')).toHaveText(`总积分：${credits}`);
   await expect(tab.getByTestId('avatar').locator('img').last()).toHaveAttribute('src', /\/images\/avatars\//);
-  await page.screenshot({ path: `${shots}/member-logged-in.png` });
   await expectAccessible(page, '[data-tab="2"]');
 
   const popup = page.waitForEvent('popup');
@@ -178,7 +173,6 @@ test('a nickname with spaces and a new picture show at once on the member page a
   await expect(field).toHaveValue('墨香');
   await expect(edit.getByRole('heading', { level: 1 })).toHaveText('修改资料');
   await settled(page);
-  await page.screenshot({ path: `${shots}/edit-profile.png` });
   await expectAccessible(page, '.page[data-path="/reader/edit-profile"]');
 
   const upload = page.waitForResponse((r) => r.url().includes('/mservices/picupload'));
@@ -191,7 +185,6 @@ test('a nickname with spaces and a new picture show at once on the member page a
 
   await field.fill('  书 虫  ');
   await expect(edit.getByTestId('avatar').locator('img').last()).toHaveJSProperty('complete', true);
-  await page.screenshot({ path: `${shots}/edit-profile-filled.png` });
   const details: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('nuvri.q9.getvipdetails')) details.push(request.url());
@@ -203,7 +196,6 @@ test('a nickname with spaces and a new picture show at once on the member page a
   expect(await avatarSource(tab)).toBe(uploaded);
   expect(details).toEqual([]);
   await settled(page);
-  await page.screenshot({ path: `${shots}/member-after-edit.png` });
 
   const kept = await membershipOnService(baseURL!, demoReaders.member);
   expect(kept).toMatchObject({ username: '书 虫', picurl: uploaded });
@@ -303,14 +295,12 @@ test('logout from the settings: "取消" keeps the reader, "确定" switches eve
   const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
   await expect(setting.getByTestId('version')).toHaveText(version);
   await settled(page);
-  await page.screenshot({ path: `${shots}/setting-logged-in.png` });
   await expectAccessible(page, '.page[data-path="/setting"]');
 
   await setting.getByRole('button', { name: '退出登录' }).click();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('退出登录？');
   await settled(page);
-  await page.screenshot({ path: `${shots}/setting-logout-dialog.png` });
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(setting.getByTestId('account-name')).toHaveText('陈墨');

@@ -3,13 +3,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/targets';
 import { failOnUnhandledErrors, openApp, topPage, topPath } from './support/app';
 
-const shots = '/tmp/shots/p16';
-
 // Nothing on these pages may throw into the console unhandled.
 failOnUnhandledErrors();
 const memberTab = (page: Page) => page.locator('[data-tab="2"]');
 
-/** Waits until no page or dialog is still fading, so that a screenshot shows the settled page. */
+/** Waits until no page or dialog is still fading, so that the checks see the settled page. */
 async function still(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
@@ -33,7 +31,6 @@ test('the member page logged out: profile, borrowing row, card and menu in their
   await expect(tab.getByTestId('card-credit')).toHaveText('--- --- ---');
   await expect(tab.getByTestId('mall-credit')).toHaveCount(0);
   await expect(tab.getByRole('heading', { level: 1 })).toHaveText('我的信息');
-  await page.screenshot({ path: `${shots}/member-logged-out.png` });
   await expectAccessible(page, '[data-tab="2"]');
 
   // The credits mall asks for a login and opens nothing.
@@ -60,7 +57,6 @@ test('settings logged out, the version row and the four information pages', asyn
   const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
   await expect(setting.getByTestId('version')).toHaveText(version);
   await still(page);
-  await page.screenshot({ path: `${shots}/setting-logged-out.png` });
   await expectAccessible(page, '.page[data-path="/setting"]');
 
   const pages: [string, string, string][] = [
@@ -75,7 +71,6 @@ test('settings logged out, the version row and the four information pages', asyn
     const info = topPage(page);
     await expect(info.getByRole('heading', { level: 1 })).toHaveText(title);
     await still(page);
-    await page.screenshot({ path: `${shots}/info-${path.split('/').pop()}.png` });
     await expectAccessible(page, `.page[data-path="${path}"]`);
     if (path === '/setting/help') {
       const pictures = info.getByTestId('help-pager').locator('img');

@@ -8,7 +8,6 @@ import { indicatorsIdle } from './support/lists';
 import { demoReaders, signIn } from './support/session';
 import { Finger } from './support/touch';
 
-const shots = '/tmp/shots/hostile';
 const offlineHint = (page: Page) => page.getByRole('alertdialog', { name: '没有网络！' });
 const borrowedPanel = (page: Page) => page.getByRole('tabpanel', { name: '借阅' });
 const favoritePanel = (page: Page) => page.getByRole('tabpanel', { name: '收藏' });
@@ -103,7 +102,6 @@ test('offline mid-road: the hint shows, the shelf, favourites, history and sign-
   const borrowedList = borrowedPanel(page).locator('.refresh-list');
   await pullDown(page, borrowedList);
   await expect(offlineHint(page)).toBeVisible();
-  await page.screenshot({ path: `${shots}/offline-shelf.png` });
   await hintShownAndDismissed(page);
   await expect(borrowedPanel(page).getByTestId('book-title')).toHaveCount(2);
 
@@ -185,7 +183,6 @@ test('offline, the login page and the sign-in fail with the hint and keep nothin
   await page.waitForTimeout(300);
   await expect(page.locator('.dialog-layer')).toHaveCount(1);
   await expect(offlineHint(page)).toContainText('请检查您的网络连接');
-  await page.screenshot({ path: `${shots}/offline-login.png` });
   await page.getByTestId('dialog-barrier').click({ position: { x: 8, y: 8 } });
   await expect(page.locator('.dialog-layer')).toHaveCount(0);
   await expect(login).toBeVisible();

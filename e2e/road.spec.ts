@@ -16,7 +16,7 @@ import { loginPage, signIn } from './support/session';
  * The typical road of a reader, end to end on a fresh device against the reference service and
  * the stand-in host: splash, consent, home rows, search, detail, sign-in, loan, download, reading
  * to the end, the shelf, the share poster, the member page, the return and the logout. Every page
- * and dialog on the way is checked with axe and photographed; the console prints nothing but the
+ * and dialog on the way is checked with axe; the console prints nothing but the
  * application's diagnostic lines, and nothing fails that the test does not break on purpose.
  */
 
@@ -148,14 +148,9 @@ for (const road of roads) {
         );
       });
       const watch = new Watch(page);
-      let shot = 0;
-      /** Photographs the screen and checks it with axe, once everything has come to rest. */
+      /** Checks the screen with axe, once everything has come to rest. */
       async function look(what: string, { axe = true } = {}): Promise<void> {
         await settledAnimations(page);
-        shot++;
-        await page.screenshot({
-          path: `/tmp/shots/road/${name}-${String(shot).padStart(2, '0')}-${what}.png`,
-        });
         if (axe) await expectAccessible(page, `${what} (${name})`);
       }
 

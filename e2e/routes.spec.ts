@@ -44,7 +44,6 @@ test('two stacked detail pages keep their own book; the lower one stays as it wa
       (body as HTMLElement & { mark?: string }).mark = 'lower';
     });
   await expect(page.locator('.page-fade-enter-active')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/routes-placeholder.png' });
 
   await push(page, '/detail', '100002');
   await expect(top(page).locator('[data-page="detail"]')).toHaveAttribute('data-book-id', '100002');
@@ -115,7 +114,6 @@ test('back closes an open dialog before it leaves the page', async ({ page }) =>
   await push(page, '/home/home-more', 2);
   await expect(top(page).locator('.app-bar-title')).toHaveText('随便看看');
   await expect(page.locator('.page-fade-enter-active')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/routes-home-more.png' });
   void page.evaluate(() =>
     (window as unknown as Harness).quillNest.showHint('没有网络！', '请检查您的网络连接'),
   );

@@ -52,7 +52,6 @@ test('a search shows "共找到" N "本" and its books, and pages by pulling up'
   await expect(results(page).first().getByTestId('book-title')).toContainText('城');
   const firstTitle = (await results(page).first().getByTestId('book-title').textContent()) ?? '';
   await expect(results(page).first()).toHaveAccessibleName(shownName(firstTitle));
-  await page.screenshot({ path: '/tmp/shots/p13/search-results.png' });
   await noViolations(page);
 
   const list = topPage(page).locator('.refresh-list');
@@ -117,7 +116,6 @@ test('the history: newest first, replay, delete one, "清空"; kept across openi
   await openSearch(page);
   await expect(field(page)).toHaveValue('');
   await expect(lines(page)).toHaveText(['河', 'ab', 'Ab', '城']);
-  await page.screenshot({ path: '/tmp/shots/p13/search-history.png' });
   await noViolations(page);
 
   // The results stay on screen until a new search's first page arrives.

@@ -29,7 +29,6 @@ test('section 3 pages by pulling up, one page a pull, and keeps its DOM small', 
   await openSection(page, '全部电子书，更多');
   await expect(topPage(page).getByRole('heading', { name: '全部电子书' })).toBeVisible();
   await expect(cards(page).first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/p13/section-all.png' });
   const axe = await new AxeBuilder({ page })
     .options({ rules: ALSO })
     .include('.page[data-path="/home/home-more"]')
@@ -50,7 +49,6 @@ test('section 3 pages by pulling up, one page a pull, and keeps its DOM small', 
   expect(pages(calls)).toEqual([1, 2, 3, 4]);
   // Only the rows in and near view are drawn.
   expect(await topPage(page).locator('.windowed-row').count()).toBeLessThanOrEqual(16);
-  await page.screenshot({ path: '/tmp/shots/p13/section-all-40.png' });
 
   // Pull-to-refresh replaces the whole list by page 1.
   await pullDown(page, list(page));
@@ -107,7 +105,6 @@ test('section 2 lists random picks; section 1 never loads more', async ({ page }
   await pullUp(page, list(page));
   await page.waitForTimeout(500);
   expect(epubinfo).toHaveLength(1);
-  await page.screenshot({ path: '/tmp/shots/p13/section-campaign.png' });
 });
 
 test('a card opens the detail page of its book', async ({ page }) => {

@@ -7,7 +7,6 @@ import { demoReaders, signIn } from './support/session';
 import { Finger } from './support/touch';
 import { tapTabsInTurn } from './support/pager';
 
-const shots = '/tmp/shots/p14';
 const dialog = (page: Page, name: string) => page.getByRole('alertdialog', { name });
 const borrowedPanel = (page: Page) => page.getByRole('tabpanel', { name: '借阅' });
 const favoritePanel = (page: Page) => page.getByRole('tabpanel', { name: '收藏' });
@@ -52,7 +51,6 @@ for (const platform of ['ios', 'android'] as const) {
       await expect(borrowedPanel(page).getByTestId('book-state').first()).toHaveText('阅读(未下载)');
       await expect(borrowedPanel(page).getByTestId('book-progress').first()).toHaveText(/^已阅读：\d+%$/);
       await panelShown(page, borrowedPanel(page));
-      await page.screenshot({ path: `${shots}/shelf-borrowed-${platform}.png` });
       await expectAccessible(page, '[data-page="shelf"]');
 
       // A book not yet on this device is fetched by the host and opened.
@@ -82,7 +80,6 @@ for (const platform of ['ios', 'android'] as const) {
       await page.getByRole('tab', { name: '收藏' }).click();
       await expect(items(favoritePanel(page))).toHaveCount(3);
       await panelShown(page, favoritePanel(page));
-      await page.screenshot({ path: `${shots}/shelf-favorite-${platform}.png` });
       await expectAccessible(page, '[data-page="shelf"]');
       const favourite = (await items(favoritePanel(page)).first().textContent()) ?? '';
       await favoritePanel(page)
@@ -190,9 +187,6 @@ for (const scale of [1, 2]) {
       await page.getByRole('tab', { name: tab }).click();
       await expect(items(panel).first()).toBeVisible();
       await panelShown(page, panel);
-      await page.screenshot({
-        path: `${shots}/shelf-${tab === '借阅' ? 'borrowed' : 'favorite'}-${scale * 100}.png`,
-      });
       expect(await cardFaults(panel, width), tab).toEqual([]);
       expect(await clippedTexts(page), tab).toEqual([]);
     }

@@ -111,7 +111,6 @@ test('later starts on Android check for an upgrade: none due, optional, then man
   await expect(optional.getByText('修复若干问题')).toBeVisible();
   await expect(optional.getByRole('button', { name: '以后再说' })).toBeVisible();
   await expect(optional.getByRole('button', { name: '立即体验' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/startup-upgrade-optional.png' });
   await optional.getByRole('button', { name: '以后再说' }).click();
   await expect(optional).toBeHidden();
 
@@ -120,7 +119,6 @@ test('later starts on Android check for an upgrade: none due, optional, then man
   const mandatory = page.getByRole('alertdialog', { name: '新版本V1.1.0' });
   await expect(mandatory.getByRole('button', { name: '立即体验' })).toBeVisible();
   await expect(mandatory.getByRole('button', { name: '以后再说' })).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/startup-upgrade-mandatory.png' });
   // A tap beside it does not close it (back is covered by the controller's unit test: in a
   // browser, back on the first page leaves the document).
   await page.mouse.click(10, 10);
@@ -185,7 +183,6 @@ test('the shell switches tabs and keeps every tab page alive', async ({ page }) 
   await expect(icon('分类')).toHaveAttribute('data-icon', 'images/catalog_normal.png');
   // Hidden, not removed: the home page keeps its state.
   await expect(home).toHaveCount(1);
-  await page.screenshot({ path: '/tmp/startup-shelf-tab.png' });
 
   await page.getByRole('tab', { name: '我的信息' }).click();
   await expect(page.locator('[data-tab="2"]')).toBeVisible();
@@ -242,11 +239,6 @@ test('halfway through the countdown the arc is the left half of the ring', async
   const angle = Number(await skip(page).getAttribute('data-angle'));
   await page.clock.runFor(Math.round(((angle - 180) / 360) * 5000));
   await expect(skip(page)).toHaveAttribute('data-angle', /^(17[89]|18[012])$/);
-  const box = (await skip(page).boundingBox())!;
-  await page.screenshot({
-    path: '/tmp/startup-ring-half.png',
-    clip: { x: box.x - 20, y: box.y - 20, width: box.width + 40, height: box.height + 40 },
-  });
   // The drawn arc spans the left half: from the top (x = centre) out to 22 left, top to bottom.
   const bbox = await skip(page)
     .locator('path.arc')

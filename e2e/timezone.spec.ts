@@ -43,5 +43,4 @@ test('a phone in Auckland gets its application token from a service in UTC and r
     .getByRole('button', { name: '仅浏览' })
     .click();
   await expect(page.getByTestId('splash-picture')).toBeHidden();
-  await page.screenshot({ path: '/tmp/shots/service/timezone-home.png' });
 });

@@ -11,7 +11,6 @@ test.describe('confirmation dialog', () => {
     await expect(dialog).toBeVisible();
     await expect(dialog).toContainText('是否开始加载电子书并阅读？');
     await expect(dialog.getByRole('button')).toHaveText(['取消', '确定']);
-    await page.screenshot({ path: '/tmp/routes-diff-android.png' });
     // The confirm action only runs `pressed`; the dialog stays until it is closed.
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(page.getByTestId('log')).toHaveText('yes');
@@ -27,7 +26,6 @@ test.describe('confirmation dialog', () => {
     const dialog = page.locator('[data-look="cupertino"]');
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole('button')).toHaveText(['取消', '确定']);
-    await page.screenshot({ path: '/tmp/routes-diff-ios.png' });
     await page.mouse.click(10, 10);
     await expect(dialog).toBeHidden();
     await expect(page.getByTestId('log')).toHaveText('closed');
@@ -40,7 +38,6 @@ test('a hint replaces the open dialog instead of stacking on it', async ({ page 
   await expect(page.getByRole('alertdialog')).toHaveCount(1);
   await expect(page.getByRole('alertdialog')).toContainText('最多可借10本');
   await expect(page.getByRole('alertdialog')).toContainText('在"我的书架"中归还后可以再借');
-  await page.screenshot({ path: '/tmp/routes-hint.png' });
   // The replaced confirmation has completed.
   await expect(page.getByTestId('log')).toHaveText('closed');
   await page.mouse.click(10, 10);
@@ -57,7 +54,6 @@ test('a button without an action does nothing', async ({ page }) => {
   await expect(page.getByTestId('disabled')).toBeDisabled();
   await expect(page.getByTestId('disabled')).toHaveCSS('background-color', 'rgb(150, 187, 250)');
   await expect(page.getByTestId('disabled')).toHaveCSS('color', 'rgb(212, 226, 250)');
-  await page.screenshot({ path: '/tmp/routes-controls.png', fullPage: true });
 });
 
 async function listBox(page: Page) {
@@ -89,11 +85,9 @@ test.describe('pull-to-refresh list', () => {
     // Far enough: armed, then working on release.
     await finger.drag(x, y, 260);
     await expect(header).toContainText('松开刷新');
-    await page.screenshot({ path: '/tmp/routes-refresh-armed.png' });
     await finger.up();
     await expect(header).toContainText('刷新中...');
     await expect(calls).toHaveText('1/0');
-    await page.screenshot({ path: '/tmp/routes-refresh-working.png' });
     await page.getByTestId('settle-success').click();
     await expect(header).toContainText('已刷新');
     await expect(header).toHaveAttribute('data-state', 'idle');
@@ -125,7 +119,6 @@ test.describe('pull-to-refresh list', () => {
     await finger.moveTo({ x, y: y - 60 }, { x, y: y - 260 });
     await expect(footer).toContainText('松开加载');
     await expect(footer).toContainText(/更新于： \d\d:\d\d/);
-    await page.screenshot({ path: '/tmp/routes-load-armed.png' });
     await finger.up();
     await expect(footer).toContainText('加载中...');
     await expect(calls).toHaveText('0/1');
