@@ -20,7 +20,6 @@ import { expect, PHONE, test, type Phone } from './phone';
  */
 
 const { title, keyword } = roadBook;
-const shots = `/tmp/shots/road/webkit-ios-${PHONE.width}x${PHONE.height}`;
 
 test('the road in WebKit, from the splash to the logout and a reload', async ({ phone, baseURL }) => {
   test.setTimeout(180_000);
@@ -36,7 +35,11 @@ test('the road in WebKit, from the splash to the logout and a reload', async ({ 
   async function look(what: string, { axe = true } = {}): Promise<void> {
     await settledAnimations(phone);
     shot++;
-    await phone.screenshot(`${shots}-${String(shot).padStart(2, '0')}-${what}.png`);
+    await phone.screenshot(
+      test
+        .info()
+        .outputPath(`webkit-ios-${PHONE.width}x${PHONE.height}-${String(shot).padStart(2, '0')}-${what}.png`),
+    );
     if (axe) troubles.push(...(await phone.accessibility()).map((line) => `${what}: ${line}`));
   }
   const path = () => phone.topPath();
