@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { ALSO, clippedTexts, enlargeText, shownName, truncatedTexts } from './support/a11y';
+import { ALSO, clippedTexts, enlargeText, fadesEnded, shownName, truncatedTexts } from './support/a11y';
 import { resetService, serviceFault, settled, topPage } from './support/app';
 import { demoReaders, signIn } from './support/session';
 
@@ -154,6 +154,8 @@ test('logged out: the campaign, its introduction and books, and a book leading t
   await expect(view.getByRole('img', { name: '图书馆微信公众号二维码' })).toBeVisible();
   await expect(view.getByText('点击公众号下方“悦Q9”按钮，获取全部活动资料。')).toBeVisible();
 
+  await fadesEnded(page);
+
   const axe = await new AxeBuilder({ page })
     .options({ rules: ALSO })
     .include('.page[data-path="/event"]')
@@ -236,6 +238,7 @@ test('the poster: credit first, <bookId>.png with the QR code of the landing add
   // The poster holds no control, so no focus ring or enlarged tap area can end up in the picture.
   await expect(poster.locator('button, a[href], input, [tabindex]')).toHaveCount(0);
   await picturesLoaded(page, '.page[data-path="/event/share"] img');
+  await fadesEnded(page);
   const axe = await new AxeBuilder({ page })
     .options({ rules: ALSO })
     .include('.page[data-path="/event/share"]')

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { ALSO } from './support/a11y';
+import { ALSO, fadesEnded } from './support/a11y';
 import { expect, test, type Page, type Response } from '@playwright/test';
 import {
   openApp,
@@ -51,6 +51,7 @@ test('without a current campaign: no banner, "每周推荐" and the weekly row; 
     .locator('img.picture')
     .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
   expect(sources.every((src) => src.startsWith(`${new URL(page.url()).origin}/images/`))).toBe(true);
+  await fadesEnded(page);
   const axe = await new AxeBuilder({ page }).options({ rules: ALSO }).include('[data-page="home"]').analyze();
   expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { ALSO, shownName } from './support/a11y';
+import { ALSO, fadesEnded, shownName } from './support/a11y';
 import { openApp, resetService, serviceFault, topPage, topPath } from './support/app';
 import { parmOf, pullUp, recordCalls, windowedCount } from './support/lists';
 
@@ -15,6 +15,7 @@ const results = (page: Page) => topPage(page).locator('.book-card');
 const history = (page: Page) => topPage(page).getByRole('region', { name: '历史搜索' });
 const lines = (page: Page) => history(page).locator('.item-words-text');
 async function noViolations(page: Page): Promise<void> {
+  await fadesEnded(page);
   const axe = await new AxeBuilder({ page })
     .options({ rules: ALSO })
     .include('.page[data-path="/search"]')

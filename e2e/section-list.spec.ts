@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { ALSO, shownName } from './support/a11y';
+import { ALSO, fadesEnded, shownName } from './support/a11y';
 import { openApp, resetService, serviceFault, serviceSettings, topPage, topPath } from './support/app';
 import { pullDown, pullUp, recordCalls, scrollToEnd, windowedCount } from './support/lists';
 
@@ -29,6 +29,7 @@ test('section 3 pages by pulling up, one page a pull, and keeps its DOM small', 
   await openSection(page, '全部电子书，更多');
   await expect(topPage(page).getByRole('heading', { name: '全部电子书' })).toBeVisible();
   await expect(cards(page).first()).toBeVisible();
+  await fadesEnded(page);
   const axe = await new AxeBuilder({ page })
     .options({ rules: ALSO })
     .include('.page[data-path="/home/home-more"]')

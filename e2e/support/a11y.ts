@@ -10,16 +10,23 @@ export const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 export const ALSO = { 'label-content-name-mismatch': { enabled: true } };
 
 /**
- * Runs axe-core over what is on screen (the page on top and any open dialog; covered pages are
- * hidden and skipped) and fails on any serious or critical violation, naming each with its nodes.
+ * Waits until no fade runs any more (endless animations such as a spinner are left), so that axe
+ * measures the colours a reader sees rather than a card halfway in.
  */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
-  // Colours are measured once fades have ended (endless animations such as a spinner are left).
+export async function fadesEnded(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+}
+
+/**
+ * Runs axe-core over what is on screen (the page on top and any open dialog; covered pages are
+ * hidden and skipped) and fails on any serious or critical violation, naming each with its nodes.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  await fadesEnded(page);
   const results = await new AxeBuilder({ page }).options({ rules: ALSO }).withTags(WCAG_AA).analyze();
   expect.soft(graveViolations(results.violations), `accessibility on ${where}`).toEqual([]);
 }
