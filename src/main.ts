@@ -1,6 +1,5 @@
 import { bootSplashShown, releaseBootSplash } from '@/app/modules/splash/views/bootSplash';
 import type { WebHostLoader } from '@/platform/channel';
-import { registerOfflineWorker } from '@/platform/offline';
 import { afterNextPaint } from '@/utils/frame';
 import { printException } from '@/utils/log';
 
@@ -29,7 +28,15 @@ export async function main(root: HTMLElement): Promise<void> {
   const { start } = await import('@/app/start');
   await start(root, loadStandInHost);
   // Only once the first screen is drawn, so that start-up never waits for it (not under `npm run dev`).
-  if (browserBuild && import.meta.env.PROD) afterNextPaint(() => void registerOfflineWorker());
+  // Its code is fetched then too, so that none of it is loaded before the splash is interactive.
+  if (browserBuild && import.meta.env.PROD) {
+    afterNextPaint(() => {
+      import('@/platform/offline').then(
+        ({ registerOfflineWorker }) => registerOfflineWorker(),
+        (failed: unknown) => printException(failed),
+      );
+    });
+  }
 }
 
 const root = document.getElementById('app');

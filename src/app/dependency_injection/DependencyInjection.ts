@@ -1,5 +1,5 @@
 import { openBoxes } from '@/app/data/repository/database';
-import { releaseInterruptedProcessing } from '@/app/mixins/BorrowMixin';
+import { releaseInterruptedProcessing } from '@/app/mixins/borrowBox';
 import { DioConfigController } from '@/app/data/repository/network/DioConfigController';
 import { Get, type Registry } from '@/utils/dependency_injection';
 import { registerServices } from './services';

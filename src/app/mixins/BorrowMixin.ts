@@ -1,21 +1,15 @@
 import { toValue, type ComputedRef, type MaybeRefOrGetter, type VNode, type VNodeChild } from 'vue';
 import type { EpubInfo } from '@/app/data/models/book';
 import type { Shelf } from '@/app/data/models/shelf';
-import { HiveBorrow, HiveBoxes } from '@/app/data/repository/database';
-import { Hive, type Box } from '@/platform/box';
+import { HiveBorrow } from '@/app/data/repository/database';
 import { log } from '@/utils/log';
 import { formatLocal } from '@/utils/string';
+import { borrowBox, ProcessState } from './borrowBox';
 import { boxComputed, boxPart } from './boxPart';
 import { addMissingRecords, ignoreFailedWrite, isOf } from './readerRecords';
 import type { Constructor } from '@/utils/Constructor';
 
-/** Processing states of a borrowed book on this device. */
-export const ProcessState = {
-  notDownloaded: 0,
-  processing: 10,
-  downloading: 20,
-  ready: 30,
-} as const;
+export { ProcessState };
 
 /** The form of every time text written into a local record. */
 export const RECORD_TIME_FORMAT = 'yyyy-MM-dd HH:mm:ss:SSS';
@@ -44,10 +38,6 @@ export interface BorrowState {
   hiveBorrow: HiveBorrow | undefined;
 }
 
-function borrowBox(): Box<HiveBorrow> {
-  return Hive.box<HiveBorrow>(HiveBoxes.borrow);
-}
-
 function newestFirst(a: HiveBorrow, b: HiveBorrow): number {
   return (b.lastReadTime?.getTime() ?? -Infinity) - (a.lastReadTime?.getTime() ?? -Infinity);
 }
@@ -61,21 +51,6 @@ function applyUpdate(record: HiveBorrow, update: BorrowUpdate): boolean {
   else if (update.percent !== undefined) record.v6 = update.percent;
   else return false;
   return true;
-}
-
-/**
- * At start-up nothing can be fetching an acquisition document, so a record an earlier run left in
- * state 10 (every reader's) goes back to 0, and the next tap on it fetches the document again.
- */
-export async function releaseInterruptedProcessing(): Promise<void> {
-  const saves = borrowBox()
-    .values()
-    .filter((record) => record.processState === ProcessState.processing)
-    .map((record) => {
-      record.processState = ProcessState.notDownloaded;
-      return record.save().catch(ignoreFailedWrite('releaseInterruptedProcessing'));
-    });
-  await Promise.all(saves);
 }
 
 /** The local borrow records of every reader on this device, always read from the box itself. */
