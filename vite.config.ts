@@ -110,6 +110,10 @@ export default defineConfig(({ mode }) => ({
     // all icons into the JavaScript of the first page.
     assetsInlineLimit: 0,
     rollupOptions: {
+      // Lowered class fields are assigned (\`this.x = …\`) instead of each going through a
+      // defineProperty helper: the same objects, as no field of ours overrides an accessor (the
+      // type check refuses that), and the helpers would be start-up bytes of every chunk.
+      transform: { assumptions: { setPublicClassFields: true } },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         // Browser-test builds add the test-only harness pages; other builds leave them out.
