@@ -2,7 +2,7 @@ import { mountApp } from '@/app/routes/mount';
 import { chooseBoxBackend, Hive } from '@/platform/box';
 import type { WebHostLoader } from '@/platform/channel';
 import { setWebHostLoader } from '@/platform/channel/webHost';
-import { documentsDirectory } from '@/platform/files';
+import { documentsDirectory } from '@/platform/files/paths';
 import { DependencyInjection } from '@/app/dependency_injection/DependencyInjection';
 import { Get } from '@/utils/dependency_injection';
 

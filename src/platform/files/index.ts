@@ -4,53 +4,28 @@
  * system. Paths are absolute texts as the backend gives them: file URIs on a device, "/DATA/..." in
  * a browser, file-system paths under Node.
  */
-import type { Directory } from '@capacitor/filesystem';
-import { isNativePlatform, nativePlatform } from '@/platform/native';
-import type * as NodeFiles from './nodeFiles';
+import { isNativePlatform } from '@/platform/native';
+import {
+  capacitorDirectories,
+  type Directories,
+  dirname,
+  filesystem,
+  nodeBackend,
+  runsOnNode,
+} from './paths';
+
+export { basename, dirname, documentsDirectory, join, runsOnNode } from './paths';
 
 /** Progress of a download: bytes received and the announced total (0 when unknown). */
 export type DownloadProgress = (received: number, total: number) => void;
 
-export interface FileBackend {
-  documentsDirectory(): Promise<string>;
-  applicationSupportDirectory(): Promise<string>;
-  externalStorageDirectory(): Promise<string>;
+export interface FileBackend extends Directories {
   exists(path: string): Promise<boolean>;
   mkdir(path: string): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
   writeFile(path: string, data: Uint8Array | string): Promise<void>;
   remove(path: string): Promise<void>;
   download(url: string, path: string, onProgress?: DownloadProgress): Promise<void>;
-}
-
-export function runsOnNode(): boolean {
-  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
-}
-
-/**
- * Joins path parts with single slashes. A trailing slash of the last part is kept, so a directory
- * given as ".cookies/" stays recognisable as one.
- */
-export function join(first: string, ...rest: string[]): string {
-  let out = first;
-  for (const part of rest) {
-    if (part === '') continue;
-    out = `${out.replace(/\/+$/, '')}/${part.replace(/^\/+/, '')}`;
-  }
-  return out;
-}
-
-/** The parent directory of a path. */
-export function dirname(path: string): string {
-  const trimmed = path.replace(/\/+$/, '');
-  const at = trimmed.lastIndexOf('/');
-  return at <= 0 ? '/' : trimmed.slice(0, at);
-}
-
-/** The last part of a path. */
-export function basename(path: string): string {
-  const trimmed = path.replace(/\/+$/, '');
-  return trimmed.slice(trimmed.lastIndexOf('/') + 1);
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -109,33 +84,9 @@ export async function fetchOk(url: string): Promise<Response> {
   return response;
 }
 
-/** The plugin, loaded at its first use: start-up in a browser needs none of it. */
-function filesystem(): Promise<typeof import('@capacitor/filesystem')> {
-  return import('@capacitor/filesystem');
-}
-
-/**
- * The address of a directory. In a browser the plugin's web implementation answers "/" and the
- * directory's name, after opening its database to look; start-up asks this, so it is answered here.
- */
-async function directoryUri(directory: `${Directory}`): Promise<string> {
-  if (!isNativePlatform()) return `/${directory}`;
-  const { Filesystem } = await filesystem();
-  return (await Filesystem.getUri({ path: '', directory: directory as Directory })).uri;
-}
-
 /** The files of the device (the plugins), and of the browser through their web implementations. */
 export const capacitorBackend: FileBackend = {
-  async documentsDirectory() {
-    // On Android the public Documents folder is shared with other apps; the app's own files go in Data.
-    return directoryUri(nativePlatform() === 'ios' ? 'DOCUMENTS' : 'DATA');
-  },
-  async applicationSupportDirectory() {
-    return directoryUri(nativePlatform() === 'ios' ? 'LIBRARY' : 'DATA');
-  },
-  async externalStorageDirectory() {
-    return directoryUri('EXTERNAL');
-  },
+  ...capacitorDirectories,
   async exists(path) {
     const { Filesystem } = await filesystem();
     try {
@@ -189,25 +140,8 @@ export const capacitorBackend: FileBackend = {
   },
 };
 
-let nodeBackend: Promise<FileBackend> | undefined;
-
-/**
- * Held in a variable so that the bundler leaves the Node-only module and its node: imports out of
- * browser builds; Node and the test runner resolve it at run time.
- */
-const nodeFilesModule = './nodeFiles';
-
 function backend(): Promise<FileBackend> {
-  if (!runsOnNode()) return Promise.resolve(capacitorBackend);
-  nodeBackend ??= (import(/* @vite-ignore */ nodeFilesModule) as Promise<typeof NodeFiles>).then(
-    (module) => module.nodeFileBackend,
-  );
-  return nodeBackend;
-}
-
-/** The application's documents directory (the box store, cookies and acquisition documents). */
-export async function documentsDirectory(): Promise<string> {
-  return (await backend()).documentsDirectory();
+  return runsOnNode() ? nodeBackend() : Promise.resolve(capacitorBackend);
 }
 
 /** The application-support directory (Android's application files). */

@@ -1,5 +1,5 @@
 import { config } from '@/config';
-import { documentsDirectory, join } from '@/platform/files';
+import { documentsDirectory, join } from '@/platform/files/paths';
 import { DioConfig } from './DioConfig';
 
 export const DioConfigController = {

@@ -1,5 +1,5 @@
 import type { Interceptor } from '@/utils/network_utils';
-import { runsOnNode } from '@/platform/files';
+import { runsOnNode } from '@/platform/files/paths';
 
 /**
  * The cookie stage. In a WebView or browser the platform's own jar keeps the cookies (requests are
