@@ -19,11 +19,11 @@ function boxes() {
     signedIn: storedUatToken() !== undefined,
     borrows: Hive.box<HiveBorrow>(HiveBoxes.borrow)
       .values()
-      .map((b) => `${b.sub}/${b.v1}/${b.processState ?? ''}`)
+      .map((b) => `${b.sub}/${b.bookId}/${b.processState ?? ''}`)
       .sort(),
     favorites: Hive.box<HiveFavorite>(HiveBoxes.favorite)
       .values()
-      .map((f) => `${f.sub}/${f.v1}`)
+      .map((f) => `${f.sub}/${f.bookId}`)
       .sort(),
     search: Hive.box<HiveSearchHistory>(HiveBoxes.search)
       .values()

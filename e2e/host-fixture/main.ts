@@ -10,7 +10,8 @@ import { Hive, MemoryBackend } from '@/platform/box';
 import { CHANNEL_NAME, MethodChannel, setWebHostLoader, type ChannelArgs } from '@/platform/channel';
 import { startStandInHost } from '../../host-web/index';
 import { download, exists, writeFile } from '@/platform/files';
-import { borrows, ProcessState, type RecordBookInfo } from '@/app/mixins/BorrowMixin';
+import { EpubInfo } from '@/app/data/models/book';
+import { borrows, ProcessState } from '@/app/mixins/BorrowMixin';
 import { bookPathForName, documentPathForLink, nativeCalls } from '@/app/mixins/ChannelCallNativeMixin';
 import { getSub } from '@/app/mixins/UatMixin';
 
@@ -50,8 +51,8 @@ const view = () =>
             'ul',
             { 'data-testid': 'borrows' },
             records.map((record) =>
-              h('li', { 'data-testid': `borrow-${record.v1}` }, [
-                h('b', record.v5),
+              h('li', { 'data-testid': `borrow-${record.bookId}` }, [
+                h('b', record.title),
                 ' ',
                 h('span', { 'data-testid': 'state' }, String(record.processState)),
                 ' ',
@@ -61,7 +62,7 @@ const view = () =>
                 ' ',
                 h('span', { 'data-testid': 'book-name' }, record.bookName),
                 ' ',
-                h('span', { 'data-testid': 'read' }, `${record.v6}%`),
+                h('span', { 'data-testid': 'read' }, `${record.progress}%`),
               ]),
             ),
           ),
@@ -79,7 +80,8 @@ declare global {
   interface Window {
     hostFixture: {
       ready: Promise<void>;
-      borrowAndRead(uat: string, aat: string, info: RecordBookInfo, link: string): Promise<void>;
+      /** `info`: the book-info row as the service sends it. */
+      borrowAndRead(uat: string, aat: string, info: Record<string, string>, link: string): Promise<void>;
       sendToHost(method: string, args: ChannelArgs): Promise<unknown>;
       /** Opens a stored book file the way the application does for a ready book. */
       readStored(bookId: string, bookName: string): Promise<string>;
@@ -96,7 +98,8 @@ window.hostFixture = {
   ready,
   hostCalls,
   /** A loan just granted on the detail page, then the hand-over, as the detail page does it. */
-  async borrowAndRead(uat, aat, info, link) {
+  async borrowAndRead(uat, aat, columns, link) {
+    const info = EpubInfo.fromJson(columns);
     await ready;
     const app = Hive.box<unknown>(HiveBoxes.app);
     await app.put(HiveAppKeys.aat, new HiveAat({ aat }));
@@ -107,8 +110,8 @@ window.hostFixture = {
     await nativeCalls.setupToken();
     const documentPath = await documentPathForLink(link);
     await download(link, documentPath);
-    await borrows.updateBorrow(sub, info.v7 ?? '', { processState: ProcessState.downloading });
-    await nativeCalls.readFromNetwork(info.v7 ?? '', documentPath, borrows.getFinishedBorrows(sub));
+    await borrows.updateBorrow(sub, info.bookId ?? '', { processState: ProcessState.downloading });
+    await nativeCalls.readFromNetwork(info.bookId ?? '', documentPath, borrows.getFinishedBorrows(sub));
   },
   sendToHost: (method, args) => new MethodChannel(CHANNEL_NAME).invokeMethod(method, args),
   async readStored(bookId, bookName) {

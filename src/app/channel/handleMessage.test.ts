@@ -1,3 +1,4 @@
+import { EpubInfo } from '@/app/data/models/book';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   HiveAat,
@@ -13,7 +14,14 @@ import { FakeTransport } from '@test-support/channel/FakeTransport';
 import { borrows } from '@/app/mixins/BorrowMixin';
 import { appHostCallServices, createHandleMessage, type HostCallServices } from './handleMessage';
 
-const info = { v7: 'b1', v9: 'T', v13: 'A', v14: '/c.jpg', v15: 'P', id: 'r1' };
+const info = Object.assign(new EpubInfo(), {
+  v7: 'b1',
+  v9: 'T',
+  v13: 'A',
+  v14: '/c.jpg',
+  v15: 'P',
+  id: 'r1',
+});
 
 let transport: FakeTransport;
 let services: { [K in keyof HostCallServices]: ReturnType<typeof vi.fn> };

@@ -1,3 +1,5 @@
+import { EpubInfo } from '@/app/data/models/book';
+import { Shelf } from '@/app/data/models/shelf';
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
@@ -7,26 +9,28 @@ import { Hive, MemoryBackend, type Box } from '@/platform/box';
 import { format } from 'date-fns';
 import { BorrowMixin, borrows, recordTimeText, RECORD_TIME_FORMAT, type BorrowUpdate } from './BorrowMixin';
 
-const info = (id: string) => ({
-  v7: id,
-  v9: `Title ${id}`,
-  v13: 'Author',
-  v14: `/c/${id}.jpg`,
-  v15: 'null',
-  id: `row${id}`,
-});
-const row = (id: string) => ({
-  v1: id,
-  v2: 'a',
-  v3: 'b',
-  v4: 'c',
-  v5: 'ignored',
-  v6: '12',
-  v7: 'd',
-  v8: 'x',
-  v9: `http://s/l/${id}.lcpl`,
-  id: `r${id}`,
-});
+const info = (id: string) =>
+  Object.assign(new EpubInfo(), {
+    v7: id,
+    v9: `Title ${id}`,
+    v13: 'Author',
+    v14: `/c/${id}.jpg`,
+    v15: 'null',
+    id: `row${id}`,
+  });
+const row = (id: string) =>
+  Object.assign(new Shelf(), {
+    v1: id,
+    v2: 'a',
+    v3: 'b',
+    v4: 'c',
+    v5: 'ignored',
+    v6: '12',
+    v7: 'd',
+    v8: 'x',
+    v9: `http://s/l/${id}.lcpl`,
+    id: `r${id}`,
+  });
 
 let box: Box<HiveBorrow>;
 

@@ -20,8 +20,11 @@ export function recordTimeText(time: Date): string {
 }
 
 /** The book-info columns a local record takes. */
-export type RecordBookInfo = Pick<EpubInfo, 'v7' | 'v9' | 'v13' | 'v14' | 'v15' | 'id'>;
-export type BorrowShelfRow = Pick<Shelf, 'v1' | 'v2' | 'v3' | 'v4' | 'v6' | 'v7' | 'v9' | 'id'>;
+export type RecordBookInfo = Pick<
+  EpubInfo,
+  'bookId' | 'title' | 'authorLine' | 'cover' | 'publisherLine' | 'id'
+>;
+export type BorrowShelfRow = Pick<Shelf, 'bookId' | 'keptColumns' | 'progress' | 'acquisitionLink' | 'id'>;
 
 /** The one value `updateBorrow` writes; when several are given the first in this order wins. */
 export interface BorrowUpdate {
@@ -48,7 +51,7 @@ function applyUpdate(record: HiveBorrow, update: BorrowUpdate): boolean {
   else if (update.processState !== undefined) record.processState = update.processState;
   else if (update.downloadPercent !== undefined) record.downloadPercent = update.downloadPercent;
   else if (update.bookName !== undefined) record.bookName = update.bookName;
-  else if (update.percent !== undefined) record.v6 = update.percent;
+  else if (update.percent !== undefined) record.progress = update.percent;
   else return false;
   return true;
 }
@@ -63,20 +66,20 @@ export function BorrowMixin<TBase extends Constructor>(Base: TBase) {
      */
     async addBorrow(sub: string, info: RecordBookInfo, link: string): Promise<void> {
       const box = borrowBox();
-      if (box.values().some((record) => isOf(record, sub, info.v7))) return;
+      if (box.values().some((record) => isOf(record, sub, info.bookId))) return;
       const now = new Date();
       const time = recordTimeText(now);
       await box
         .add(
           new HiveBorrow({
-            v1: info.v7,
+            v1: info.bookId,
             v2: '',
             v3: time,
             v4: '0',
-            v5: info.v9,
+            v5: info.title,
             v6: '0',
             v7: time,
-            v8: info.v14,
+            v8: info.cover,
             v9: link,
             id: info.id,
             sub,
@@ -84,8 +87,8 @@ export function BorrowMixin<TBase extends Constructor>(Base: TBase) {
             processState: ProcessState.processing,
             downloadPercent: 0,
             bookName: '',
-            v13: info.v13,
-            v15: info.v15,
+            v13: info.authorLine,
+            v15: info.publisherLine,
           }),
         )
         .catch(ignoreFailedWrite('addBorrow'));
@@ -108,23 +111,20 @@ export function BorrowMixin<TBase extends Constructor>(Base: TBase) {
         infos,
         (row, info) =>
           new HiveBorrow({
-            v1: row.v1,
-            v2: row.v2,
-            v3: row.v3,
-            v4: row.v4,
-            v5: info.v9,
-            v6: row.v6,
-            v7: row.v7,
-            v8: info.v14,
-            v9: row.v9,
+            ...row.keptColumns,
+            v1: row.bookId,
+            v5: info.title,
+            v6: row.progress,
+            v8: info.cover,
+            v9: row.acquisitionLink,
             id: row.id,
             sub,
             lastReadTime: new Date(),
             processState: ProcessState.notDownloaded,
             downloadPercent: 0,
             bookName: '',
-            v13: info.v13,
-            v15: info.v15,
+            v13: info.authorLine,
+            v15: info.publisherLine,
           }),
         'addBorrows',
       );
@@ -156,7 +156,7 @@ export function BorrowMixin<TBase extends Constructor>(Base: TBase) {
       return borrowBox()
         .values()
         .filter((record) => isOf(record, sub) && record.processState === ProcessState.ready)
-        .map((record) => record.v1 ?? '');
+        .map((record) => record.bookId ?? '');
     }
 
     /** Whether this reader has the book, and the first record of it. */

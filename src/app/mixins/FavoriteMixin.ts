@@ -7,7 +7,7 @@ import { boxComputed, boxPart } from './boxPart';
 import { addMissingRecords, ignoreFailedWrite, isOf } from './readerRecords';
 import type { Constructor } from '@/utils/Constructor';
 
-export type FavoriteRow = Pick<Favorite, 'v1' | 'v2' | 'v3' | 'v4' | 'v6' | 'v7' | 'id'>;
+export type FavoriteRow = Pick<Favorite, 'bookId' | 'keptColumns' | 'id'>;
 
 function favoriteBox(): Box<HiveFavorite> {
   return Hive.box<HiveFavorite>(HiveBoxes.favorite);
@@ -23,25 +23,25 @@ export function FavoriteMixin<TBase extends Constructor>(Base: TBase) {
     /** Stores the book as this reader's favourite unless it already is one; the add is not awaited. */
     async addFavorite(sub: string, info: RecordBookInfo): Promise<void> {
       const box = favoriteBox();
-      if (box.values().some((record) => isOf(record, sub, info.v7))) return;
+      if (box.values().some((record) => isOf(record, sub, info.bookId))) return;
       const now = new Date();
       const time = recordTimeText(now);
       box
         .add(
           new HiveFavorite({
-            v1: info.v7,
+            v1: info.bookId,
             v2: '',
             v3: time,
             v4: '0',
-            v5: info.v9,
+            v5: info.title,
             v6: '',
             v7: time,
-            v8: info.v14,
+            v8: info.cover,
             id: info.id,
             sub,
             addTime: now,
-            v13: info.v13,
-            v15: info.v15,
+            v13: info.authorLine,
+            v15: info.publisherLine,
           }),
         )
         .catch(ignoreFailedWrite('addFavorite'));
@@ -59,19 +59,15 @@ export function FavoriteMixin<TBase extends Constructor>(Base: TBase) {
         infos,
         (row, info) =>
           new HiveFavorite({
-            v1: row.v1,
-            v2: row.v2,
-            v3: row.v3,
-            v4: row.v4,
-            v5: info.v9,
-            v6: row.v6,
-            v7: row.v7,
-            v8: info.v14,
+            ...row.keptColumns,
+            v1: row.bookId,
+            v5: info.title,
+            v8: info.cover,
             id: row.id,
             sub,
             addTime: new Date(),
-            v13: info.v13,
-            v15: info.v15,
+            v13: info.authorLine,
+            v15: info.publisherLine,
           }),
         'addFavorites',
       );

@@ -93,7 +93,7 @@ export function ReadMixin<TBase extends Constructor>(Base: TBase) {
         void showHint(busyTitle, processingMessage);
         return;
       }
-      const link = record.v9 ?? '';
+      const link = record.acquisitionLink ?? '';
       const documentPath = await existingPath(() => documentPathForLink(link));
       if (documentPath !== undefined) await local(documentPath);
       else await remote(link);

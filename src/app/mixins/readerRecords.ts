@@ -1,15 +1,15 @@
 import type { Box } from '@/platform/box';
 import { errorMessage, printException } from '@/utils/log';
 
-/** A local record kept for one reader (`sub`) and one book (`v1`). */
+/** A local record kept for one reader (`sub`) and one book. */
 export interface ReaderBookRecord {
-  sub?: string;
-  v1?: string;
+  readonly sub?: string;
+  readonly bookId?: string;
 }
 
 /** Whether the record is the reader's, and of the book when one is given. */
 export function isOf(record: ReaderBookRecord, sub: string, bookId?: string): boolean {
-  return record.sub === sub && (bookId === undefined || record.v1 === bookId);
+  return record.sub === sub && (bookId === undefined || record.bookId === bookId);
 }
 
 /** The end of a box write nobody waits for. */
@@ -25,8 +25,8 @@ export function ignoreFailedWrite(what: string): (error: unknown) => void {
  */
 export function addMissingRecords<
   R extends ReaderBookRecord,
-  Row extends { v1?: string },
-  Info extends { v7?: string },
+  Row extends { readonly bookId?: string },
+  Info extends { readonly bookId?: string },
 >(
   box: Box<R>,
   sub: string,
@@ -37,8 +37,8 @@ export function addMissingRecords<
 ): void {
   const snapshot = box.values();
   for (const row of rows) {
-    if (snapshot.some((record) => isOf(record, sub, row.v1))) continue;
-    const info = infos.find((candidate) => candidate.v7 === row.v1);
+    if (snapshot.some((record) => isOf(record, sub, row.bookId))) continue;
+    const info = infos.find((candidate) => candidate.bookId === row.bookId);
     if (!info) continue;
     box.add(make(row, info)).catch(ignoreFailedWrite(what));
   }

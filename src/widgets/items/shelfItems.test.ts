@@ -10,19 +10,22 @@ const lines = (wrapper: ReturnType<typeof mount>) =>
 
 describe('ItemBookWithReturn', () => {
   it.each([
-    ['both lines', { v13: '林海音 著', v15: '澄川出版社' }, ['林海音 著', '澄川出版社']],
-    ['"null" lines left out', { v13: 'null', v15: 'null' }, []],
+    ['both lines', { authorLine: '林海音 著', publisherLine: '澄川出版社' }, ['林海音 著', '澄川出版社']],
+    ['"null" lines left out', { authorLine: 'null', publisherLine: 'null' }, []],
     ['absent lines left out', {}, []],
   ])('shows %s, the progress and the state label', (_case, record, shown) => {
     const wrapper = mount(ItemBookWithReturn, {
-      props: { record: { v1: 'b1', v5: '城南旧事', v6: '42', ...record }, stateLabel: '阅读(未下载)' },
+      props: {
+        record: { bookId: 'b1', title: '城南旧事', progress: '42', ...record },
+        stateLabel: '阅读(未下载)',
+      },
     });
     expect(lines(wrapper)).toEqual(['城南旧事', ...shown, '已阅读：42%阅读(未下载)']);
   });
 
   it('is a read control named by what it shows and a return control named after the book', async () => {
     const wrapper = mount(ItemBookWithReturn, {
-      props: { record: { v1: 'b1', v5: '<b>城南</b>', v6: '0' }, stateLabel: '下载中:40%' },
+      props: { record: { bookId: 'b1', title: '<b>城南</b>', progress: '0' }, stateLabel: '下载中:40%' },
     });
     const [read, giveBack] = wrapper.findAll('button');
     expect(read?.attributes('aria-label')).toBeUndefined();
@@ -51,7 +54,7 @@ describe('the shelf card', () => {
   ])('on a screen %i wide has a cover %s high and rows of %i', (width, cover, row) => {
     window.innerWidth = width;
     window.dispatchEvent(new Event('resize'));
-    const wrapper = mount(ItemBookWithReturn, { props: { record: { v1: 'b1' }, stateLabel: '' } });
+    const wrapper = mount(ItemBookWithReturn, { props: { record: { bookId: 'b1' }, stateLabel: '' } });
     expect((wrapper.get('.image-load-view').element as HTMLElement).style.height).toBe(cover);
     expect(shelfRowHeight(width)).toBe(row);
   });
@@ -59,11 +62,15 @@ describe('the shelf card', () => {
 
 describe('ItemBookWithUnfavorite', () => {
   it.each([
-    ['a "null" second line hidden, the first shown as it is', { v13: 'null', v15: 'null' }, ['null']],
-    ['both lines', { v13: '林海音 著', v15: '澄川出版社' }, ['林海音 著', '澄川出版社']],
+    [
+      'a "null" second line hidden, the first shown as it is',
+      { authorLine: 'null', publisherLine: 'null' },
+      ['null'],
+    ],
+    ['both lines', { authorLine: '林海音 著', publisherLine: '澄川出版社' }, ['林海音 著', '澄川出版社']],
   ])('shows %s', (_case, record, shown) => {
     const wrapper = mount(ItemBookWithUnfavorite, {
-      props: { record: { v1: 'b1', v5: '城南旧事', ...record } },
+      props: { record: { bookId: 'b1', title: '城南旧事', ...record } },
     });
     expect(lines(wrapper)).toEqual(['城南旧事', ...shown]);
   });
@@ -71,7 +78,7 @@ describe('ItemBookWithUnfavorite', () => {
   it('opens the book page with its id and asks to remove the favourite', async () => {
     const navigation: WidgetNavigation = { back: vi.fn(), openDetail: vi.fn() };
     const wrapper = mount(ItemBookWithUnfavorite, {
-      props: { record: { v1: 'b7', v5: '城南旧事' } },
+      props: { record: { bookId: 'b7', title: '城南旧事' } },
       global: { provide: { [NAVIGATION as symbol]: navigation } },
     });
     const [open, remove] = wrapper.findAll('button');

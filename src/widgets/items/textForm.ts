@@ -12,13 +12,13 @@ export interface ListBook {
   fcover?: string;
 }
 
-/** The columns of a book-info row that the items read (an `EpubInfo`). */
+/** What the items read of a book-info row (an `EpubInfo`), by name. */
 export interface InfoRow {
-  v7?: string;
-  v9?: string;
-  v13?: string;
-  v14?: string;
-  v15?: string;
+  readonly bookId?: string;
+  readonly title?: string;
+  readonly authorLine?: string;
+  readonly cover?: string;
+  readonly publisherLine?: string;
 }
 
 /** A stored search-history entry: its text, and deleting it from its box. */

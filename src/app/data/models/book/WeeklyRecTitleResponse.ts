@@ -1,8 +1,13 @@
 import { read, type JsonObject } from '../json';
 import { TabularResult, TextsRecord, writeParts } from '../fields';
 
-/** One season of the weekly recommendations: `v2` is the season id the recommended-ids call takes. */
-export class WeeklyRecTitle extends TextsRecord(['v2', 'v3', 'v7']) {}
+/** One season of the weekly recommendations; `v3` and `v7` are carried only. */
+export class WeeklyRecTitle extends TextsRecord(['v2', 'v3', 'v7']) {
+  /** `v2`: the season id the recommended-ids call takes. */
+  get seasonId(): string | undefined {
+    return this.v2;
+  }
+}
 
 /** Column titles of the season list; never interpreted. */
 export class Descr extends TextsRecord(['n2', 'n3', 'n7']) {}

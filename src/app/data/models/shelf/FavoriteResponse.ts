@@ -1,7 +1,16 @@
 import { numbered, TabularResponse, TabularResult, TextsRecord } from '../fields';
 
-/** One row of the reader's server-side favourites: `v1` book id, `id` row id. */
-export class Favorite extends TextsRecord([...numbered('v', 8), 'id']) {}
+/** One row of the reader's server-side favourites; the columns read have names below. */
+export class Favorite extends TextsRecord([...numbered('v', 8), 'id']) {
+  /** `v1`: the book id. */
+  get bookId(): string | undefined {
+    return this.v1;
+  }
+  /** The columns a local favourite keeps as they came (`v2`, `v3`, `v4`, `v6`, `v7`). */
+  get keptColumns(): Pick<Favorite, 'v2' | 'v3' | 'v4' | 'v6' | 'v7'> {
+    return { v2: this.v2, v3: this.v3, v4: this.v4, v6: this.v6, v7: this.v7 };
+  }
+}
 
 /** Column titles; kept, never shown. */
 export class FavoriteDescr extends TextsRecord(numbered('n', 8)) {}

@@ -100,7 +100,39 @@ export class HiveBorrow extends HiveRecord(4, {
   bookName: 'text',
   v13: 'text',
   v15: 'text',
-}) {}
+}) {
+  /** `v1`: the book id; with `sub`, identifies the record. */
+  get bookId(): string | undefined {
+    return this.v1;
+  }
+  /** `v5` */
+  get title(): string | undefined {
+    return this.v5;
+  }
+  /** `v6`: reading progress in percent, as text. */
+  get progress(): string | undefined {
+    return this.v6;
+  }
+  set progress(percent: string | undefined) {
+    this.v6 = percent;
+  }
+  /** `v8`: the cover picture's path. */
+  get cover(): string | undefined {
+    return this.v8;
+  }
+  /** `v9`: the link of the loan's acquisition document. */
+  get acquisitionLink(): string | undefined {
+    return this.v9;
+  }
+  /** `v13`: the author line (book info column `v13`). */
+  get authorLine(): string | undefined {
+    return this.v13;
+  }
+  /** `v15`: the publisher line (book info column `v15`). */
+  get publisherLine(): string | undefined {
+    return this.v15;
+  }
+}
 
 export class HiveFavorite extends HiveRecord(5, {
   v1: 'text',
@@ -116,7 +148,28 @@ export class HiveFavorite extends HiveRecord(5, {
   addTime: 'date',
   v13: 'text',
   v15: 'text',
-}) {}
+}) {
+  /** `v1`: the book id; with `sub`, identifies the record. */
+  get bookId(): string | undefined {
+    return this.v1;
+  }
+  /** `v5` */
+  get title(): string | undefined {
+    return this.v5;
+  }
+  /** `v8`: the cover picture's path. */
+  get cover(): string | undefined {
+    return this.v8;
+  }
+  /** `v13`: the author line (book info column `v13`). */
+  get authorLine(): string | undefined {
+    return this.v13;
+  }
+  /** `v15`: the publisher line (book info column `v15`). */
+  get publisherLine(): string | undefined {
+    return this.v15;
+  }
+}
 
 /** Fields 0 to 25 are texts (field 13 is `v14`), field 26 an integer. */
 export class HiveEpubInfo extends HiveRecord(7, {

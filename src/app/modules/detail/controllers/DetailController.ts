@@ -118,7 +118,7 @@ export class DetailController extends LoginDialogMixin(
         this.infoState.value = 'missing';
         return;
       }
-      this.coverPath.value = row.v14 ?? '';
+      this.coverPath.value = row.cover ?? '';
       this.epubInfo.value = row;
       this.infoState.value = 'found';
     } catch (error) {
@@ -141,7 +141,7 @@ export class DetailController extends LoginDialogMixin(
    */
   bookInfo(): EpubInfo | undefined {
     const info = this.epubInfo.value;
-    return this.infoState.value === 'found' && info.v7 && info.v9 ? info : undefined;
+    return this.infoState.value === 'found' && info.bookId && info.title ? info : undefined;
   }
 
   /**
@@ -206,7 +206,7 @@ export class DetailController extends LoginDialogMixin(
   /** The read button of a signed-in reader: a withdrawn book cannot be read. */
   onReadPressed(): void {
     if (!this.readyToAct()) return;
-    if (this.epubInfo.value.v3 === '1') {
+    if (this.epubInfo.value.withdrawn) {
       void showHint(texts.withdrawnTitle, texts.withdrawnMessage);
       return;
     }
@@ -222,7 +222,7 @@ export class DetailController extends LoginDialogMixin(
     if (!record) {
       void showDiffDialog(
         // Drawn again should the book info change while the dialog is open.
-        () => `${texts.fileSize}${this.epubInfo.value.v22 ?? ''}`,
+        () => `${texts.fileSize}${this.epubInfo.value.fileSize ?? ''}`,
         () => {
           void this.downloadWithAddShelf();
           closeDialog();
@@ -233,7 +233,7 @@ export class DetailController extends LoginDialogMixin(
       return;
     }
     await this.openRecord(
-      info.v7 ?? '',
+      info.bookId ?? '',
       record,
       texts.busyTitle,
       (path) => this.downloadWithLocalLcpl(path),
@@ -248,7 +248,7 @@ export class DetailController extends LoginDialogMixin(
     if (!info) return;
     let reply: MessageModel;
     try {
-      reply = await this.shelfRepository.requestAddbookshelf(bookId, info.v9 ?? '');
+      reply = await this.shelfRepository.requestAddbookshelf(bookId, info.title ?? '');
     } catch (error) {
       // No loan, no record; a failed call tells the reader nothing of its own.
       printException(`loan of ${bookId}: ${errorMessage(error)}`);
@@ -269,15 +269,15 @@ export class DetailController extends LoginDialogMixin(
   }
 
   downloadWithRemoteLcpl(link: string): Promise<void> {
-    return this.fetchAcquisition(this.epubInfo.value.v7 ?? '', link);
+    return this.fetchAcquisition(this.epubInfo.value.bookId ?? '', link);
   }
 
   downloadWithLocalLcpl(path: string): Promise<void> {
-    return this.handOver(this.getSub(), this.epubInfo.value.v7 ?? '', path);
+    return this.handOver(this.getSub(), this.epubInfo.value.bookId ?? '', path);
   }
 
   /** Tells the host the reader has left this book's page. */
-  override stopRead(bookId: string = this.epubInfo.value.v7 ?? ''): Promise<void> {
+  override stopRead(bookId: string = this.epubInfo.value.bookId ?? ''): Promise<void> {
     return super.stopRead(bookId);
   }
 

@@ -11,8 +11,8 @@ export async function requestWeeklyBooks(books: BooksRepository): Promise<EpubIn
   const seasons = await books.requestWeeklyRecTitle();
   const season = seasons.result?.datas?.[0];
   if (!season) return undefined;
-  const recommended = await books.requestWeeklyRecId(season.v2 ?? '');
-  const ids = (recommended.result?.datas ?? []).map((row) => `${row.v4 ?? ''},`).join('');
+  const recommended = await books.requestWeeklyRecId(season.seasonId ?? '');
+  const ids = (recommended.result?.datas ?? []).map((row) => `${row.bookId ?? ''},`).join('');
   const infos = await books.requestEpubinfo(ids);
   return infos.result?.datas ?? [];
 }
@@ -37,7 +37,7 @@ export async function requestCampaignBooks(
   const list = await event.getBookList();
   const infos = (await books.requestEpubinfo(campaignIdText(list, order))).result?.datas ?? [];
   return list.flatMap((book) => {
-    const row = infos.find((info) => info.v7 === book.bookid);
+    const row = infos.find((info) => info.bookId === book.bookid);
     return row ? [row] : [];
   });
 }

@@ -81,7 +81,7 @@ function askAhead<R extends Row>(
   ahead.set(row, { at: now(), reply });
 }
 
-const infoCovers = (rows: EpubInfo[] | undefined) => (rows ?? []).map((row) => row.v14);
+const infoCovers = (rows: EpubInfo[] | undefined) => (rows ?? []).map((row) => row.cover);
 const bookCovers = (reply: SearchResponse) => (reply.result?.lst ?? []).map((book) => book.fcover);
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EpubInfoResponse } from '@/app/data/models/book';
-import { FavoriteResponse, ShelfResponse } from '@/app/data/models/shelf';
+import { FavoriteResponse, Shelf, ShelfResponse } from '@/app/data/models/shelf';
 import { AatRepository } from '@/app/data/repository/AatRepository';
 import { BooksRepository } from '@/app/data/repository/BooksRepository';
 import {
@@ -217,6 +217,6 @@ describe('addresses', () => {
 
   it('the id list of an empty shelf is the empty text', () => {
     expect(idList([])).toBe('');
-    expect(idList([{ v1: '12' }, { v1: '34' }])).toBe('12,34,');
+    expect(idList([Shelf.fromJson({ v1: '12' }), Shelf.fromJson({ v1: '34' })])).toBe('12,34,');
   });
 });

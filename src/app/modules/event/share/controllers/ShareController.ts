@@ -79,8 +79,8 @@ export class ShareController extends ChannelCallNativeMixin(UatMixin(Controller<
       const info = await this.booksRepository.requestEpubinfo(this.bookId);
       const row = info.result?.datas?.[0];
       if (!row) return;
-      this.bookCover.value = row.v14 ?? '';
-      this.bookName.value = row.v9 ?? '';
+      this.bookCover.value = row.cover ?? '';
+      this.bookName.value = row.title ?? '';
     } catch (error) {
       printException(error);
     }

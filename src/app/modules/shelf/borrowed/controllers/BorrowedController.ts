@@ -55,7 +55,7 @@ export class BorrowedController extends RefreshHeaderFooter(ReadMixin(AatMixin(C
   /** Opens the record's book; a book returned meanwhile does nothing. */
   async read(record: HiveBorrow): Promise<void> {
     void this.setupToken();
-    const bookId = record.v1 ?? '';
+    const bookId = record.bookId ?? '';
     const current = this.getBorrows(this.getSub(), bookId)[0];
     if (!current) return;
     await this.openRecord(
@@ -68,16 +68,16 @@ export class BorrowedController extends RefreshHeaderFooter(ReadMixin(AatMixin(C
   }
 
   downloadWithRemoteLcpl(link: string, record: HiveBorrow): Promise<void> {
-    return this.fetchAcquisition(record.v1 ?? '', link);
+    return this.fetchAcquisition(record.bookId ?? '', link);
   }
 
   downloadWithLocalLcpl(path: string, record: HiveBorrow): Promise<void> {
-    return this.handOver(this.getSub(), record.v1 ?? '', path);
+    return this.handOver(this.getSub(), record.bookId ?? '', path);
   }
 
   /** Asks, then returns the book: the service is told without waiting, the record goes at once. */
   returnBook(record: HiveBorrow): Promise<void> {
-    const bookId = record.v1 ?? '';
+    const bookId = record.bookId ?? '';
     return showDiffDialog(
       '',
       () => {

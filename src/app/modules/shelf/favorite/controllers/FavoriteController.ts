@@ -22,7 +22,7 @@ export class FavoriteController extends RefreshHeaderFooter(FavoriteMixin(UatMix
 
   /** Asks, then removes the favourite: the service is told without waiting, the record goes at once. */
   unfavorite(record: HiveFavorite): Promise<void> {
-    const bookId = record.v1 ?? '';
+    const bookId = record.bookId ?? '';
     return showDiffDialog(
       '',
       () => {
