@@ -1,5 +1,4 @@
-import { EpubInfo } from '@/app/data/models/book';
-import { Shelf } from '@/app/data/models/shelf';
+import { bookInfoRow, shelfRow } from '@test-support/records/rows';
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
@@ -9,28 +8,8 @@ import { Hive, MemoryBackend, type Box } from '@/platform/box';
 import { format } from 'date-fns';
 import { BorrowMixin, borrows, recordTimeText, RECORD_TIME_FORMAT, type BorrowUpdate } from './BorrowMixin';
 
-const info = (id: string) =>
-  Object.assign(new EpubInfo(), {
-    v7: id,
-    v9: `Title ${id}`,
-    v13: 'Author',
-    v14: `/c/${id}.jpg`,
-    v15: 'null',
-    id: `row${id}`,
-  });
-const row = (id: string) =>
-  Object.assign(new Shelf(), {
-    v1: id,
-    v2: 'a',
-    v3: 'b',
-    v4: 'c',
-    v5: 'ignored',
-    v6: '12',
-    v7: 'd',
-    v8: 'x',
-    v9: `http://s/l/${id}.lcpl`,
-    id: `r${id}`,
-  });
+const info = (id: string) => bookInfoRow(id, 'null');
+const row = (id: string) => shelfRow(id, { v5: 'ignored', v6: '12', v9: `http://s/l/${id}.lcpl` });
 
 let box: Box<HiveBorrow>;
 

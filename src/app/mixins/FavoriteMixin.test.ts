@@ -1,5 +1,4 @@
-import { EpubInfo } from '@/app/data/models/book';
-import { Favorite } from '@/app/data/models/shelf';
+import { bookInfoRow, favoriteRow } from '@test-support/records/rows';
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
@@ -8,27 +7,8 @@ import { initBoxStore } from '@/app/data/repository/database';
 import { Hive, MemoryBackend, type Box } from '@/platform/box';
 import { favorites } from './FavoriteMixin';
 
-const info = (id: string) =>
-  Object.assign(new EpubInfo(), {
-    v7: id,
-    v9: `Title ${id}`,
-    v13: 'Author',
-    v14: `/c/${id}.jpg`,
-    v15: 'Pub',
-    id: `row${id}`,
-  });
-const row = (id: string) =>
-  Object.assign(new Favorite(), {
-    v1: id,
-    v2: 'a',
-    v3: 'b',
-    v4: 'c',
-    v5: 'x',
-    v6: 'e',
-    v7: 'd',
-    v8: 'x',
-    id: `r${id}`,
-  });
+const info = (id: string) => bookInfoRow(id, 'Pub');
+const row = (id: string) => favoriteRow(id, { v5: 'x', v6: 'e' });
 
 let box: Box<HiveFavorite>;
 
