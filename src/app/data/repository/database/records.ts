@@ -19,8 +19,8 @@ export type RecordSchema = Readonly<Record<string, FieldType>>;
 /** The fields of a record of schema `S`; every field may be absent. */
 export type FieldsOf<S extends RecordSchema> = { -readonly [K in keyof S]?: ValueOf<S[K]> };
 
-export interface HiveRecordClass<S extends RecordSchema> {
-  new (init?: FieldsOf<S>): HiveObject & FieldsOf<S>;
+export interface HiveRecordClass<S extends RecordSchema, Named = unknown> {
+  new (init?: FieldsOf<S>): HiveObject & FieldsOf<S> & Named;
   readonly typeId: number;
   readonly schema: S;
   /** Field names in field-number order. */
@@ -40,6 +40,47 @@ function HiveRecord<const S extends RecordSchema>(typeId: number, schema: S): Hi
     }
   }
   return StoredRecord as unknown as HiveRecordClass<S>;
+}
+
+/** The columns a borrow and a favourite record share, by the names the application reads. */
+type BookColumns = { v1: 'text'; v5: 'text'; v8: 'text'; v13: 'text'; v15: 'text' };
+
+/** The named accessors of `ReaderBookRecord`. */
+interface BookNames {
+  readonly bookId: string | undefined;
+  readonly title: string | undefined;
+  readonly cover: string | undefined;
+  readonly authorLine: string | undefined;
+  readonly publisherLine: string | undefined;
+}
+
+/** A stored record of one reader's book (a loan or a favourite), with its shared named accessors. */
+function ReaderBookRecord<const S extends RecordSchema & BookColumns>(typeId: number, schema: S) {
+  // Typed by the shared columns only, so that the accessors below can read them.
+  const Base = HiveRecord(typeId, schema) as unknown as HiveRecordClass<BookColumns>;
+  class ReaderBook extends Base {
+    /** `v1`: the book id; with `sub`, identifies the record. */
+    get bookId(): string | undefined {
+      return this.v1;
+    }
+    /** `v5` */
+    get title(): string | undefined {
+      return this.v5;
+    }
+    /** `v8`: the cover picture's path. */
+    get cover(): string | undefined {
+      return this.v8;
+    }
+    /** `v13`: the author line (book info column `v13`). */
+    get authorLine(): string | undefined {
+      return this.v13;
+    }
+    /** `v15`: the publisher line (book info column `v15`). */
+    get publisherLine(): string | undefined {
+      return this.v15;
+    }
+  }
+  return ReaderBook as unknown as HiveRecordClass<S, BookNames>;
 }
 
 export class HiveSearchHistory extends HiveRecord(0, { id: 'int', text: 'text', time: 'date' }) {}
@@ -82,7 +123,7 @@ export class HiveEventConfig extends HiveRecord(3, {
   showbanner: 'text',
 }) {}
 
-export class HiveBorrow extends HiveRecord(4, {
+export class HiveBorrow extends ReaderBookRecord(4, {
   v1: 'text',
   v2: 'text',
   v3: 'text',
@@ -101,14 +142,6 @@ export class HiveBorrow extends HiveRecord(4, {
   v13: 'text',
   v15: 'text',
 }) {
-  /** `v1`: the book id; with `sub`, identifies the record. */
-  get bookId(): string | undefined {
-    return this.v1;
-  }
-  /** `v5` */
-  get title(): string | undefined {
-    return this.v5;
-  }
   /** `v6`: reading progress in percent, as text. */
   get progress(): string | undefined {
     return this.v6;
@@ -116,25 +149,13 @@ export class HiveBorrow extends HiveRecord(4, {
   set progress(percent: string | undefined) {
     this.v6 = percent;
   }
-  /** `v8`: the cover picture's path. */
-  get cover(): string | undefined {
-    return this.v8;
-  }
   /** `v9`: the link of the loan's acquisition document. */
   get acquisitionLink(): string | undefined {
     return this.v9;
   }
-  /** `v13`: the author line (book info column `v13`). */
-  get authorLine(): string | undefined {
-    return this.v13;
-  }
-  /** `v15`: the publisher line (book info column `v15`). */
-  get publisherLine(): string | undefined {
-    return this.v15;
-  }
 }
 
-export class HiveFavorite extends HiveRecord(5, {
+export class HiveFavorite extends ReaderBookRecord(5, {
   v1: 'text',
   v2: 'text',
   v3: 'text',
@@ -148,28 +169,7 @@ export class HiveFavorite extends HiveRecord(5, {
   addTime: 'date',
   v13: 'text',
   v15: 'text',
-}) {
-  /** `v1`: the book id; with `sub`, identifies the record. */
-  get bookId(): string | undefined {
-    return this.v1;
-  }
-  /** `v5` */
-  get title(): string | undefined {
-    return this.v5;
-  }
-  /** `v8`: the cover picture's path. */
-  get cover(): string | undefined {
-    return this.v8;
-  }
-  /** `v13`: the author line (book info column `v13`). */
-  get authorLine(): string | undefined {
-    return this.v13;
-  }
-  /** `v15`: the publisher line (book info column `v15`). */
-  get publisherLine(): string | undefined {
-    return this.v15;
-  }
-}
+}) {}
 
 /** Fields 0 to 25 are texts (field 13 is `v14`), field 26 an integer. */
 export class HiveEpubInfo extends HiveRecord(7, {
