@@ -109,11 +109,16 @@ export async function startService(): Promise<Service> {
   };
 }
 
+/** Debian's Chromium binary, or a clear error when there is none. */
+export function chromiumPath(): string {
+  const path = (findChromium as () => string | undefined)();
+  if (!path) throw new Error("The benchmarks need Debian's chromium on PATH (or CHROMIUM_PATH)");
+  return path;
+}
+
 export async function launchBrowser(): Promise<Browser> {
-  const executablePath = (findChromium as () => string | undefined)();
-  if (!executablePath) throw new Error("The benchmarks need Debian's chromium on PATH (or CHROMIUM_PATH)");
   return chromium.launch({
-    executablePath,
+    executablePath: chromiumPath(),
     args: [
       '--disable-gpu',
       '--disable-quic',

@@ -7,17 +7,14 @@
  */
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-// @ts-expect-error plain JavaScript helper shared with the test runner script
-import { findChromium } from '../e2e/chromium.mjs';
-import { buildApp, freePort, startService } from './browser';
+import { buildApp, chromiumPath, freePort, startService } from './browser';
 import { median, reportFigure, runsOf } from './report';
 
 const RUNS = runsOf(3, 1);
 const MIN_SCORE = 0.95;
 const MAX_TBT = 200;
 
-const chromePath = (findChromium as () => string | undefined)();
-if (!chromePath) throw new Error("The benchmarks need Debian's chromium on PATH (or CHROMIUM_PATH)");
+const chromePath = chromiumPath();
 
 buildApp();
 const service = await startService();
