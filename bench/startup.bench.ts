@@ -199,28 +199,22 @@ await withApp(async (service, browser) => {
     await covers.close();
   }
 
-  const splashMedian = median(splash);
-  const staticMedian = median(staticSplash);
-  reportFigure({
-    name: 'splash picture painted, first visit',
-    value: splashMedian,
-    unit: 'ms',
-    yardstick: { name: 'static page, same picture, first visit', value: staticMedian },
-    target: '≤ 1.1×',
-    met: splashMedian <= 1.1 * staticMedian,
-    runs: RUNS,
-  });
-  const warmMedian = median(splashWarm);
-  const staticWarmMedian = median(staticSplashWarm);
-  reportFigure({
-    name: 'splash picture painted, repeat visit',
-    value: warmMedian,
-    unit: 'ms',
-    yardstick: { name: 'static page, same picture, repeat visit', value: staticWarmMedian },
-    target: '≤ 1.1×',
-    met: warmMedian <= 1.1 * staticWarmMedian,
-    runs: RUNS,
-  });
+  for (const [visit, times, staticTimes] of [
+    ['first visit', splash, staticSplash],
+    ['repeat visit', splashWarm, staticSplashWarm],
+  ] as const) {
+    const value = median(times);
+    const yardstick = median(staticTimes);
+    reportFigure({
+      name: `splash picture painted, ${visit}`,
+      value,
+      unit: 'ms',
+      yardstick: { name: `static page, same picture, ${visit}`, value: yardstick },
+      target: '≤ 1.1×',
+      met: value <= 1.1 * yardstick,
+      runs: RUNS,
+    });
+  }
   const size = median(sizes);
   reportFigure({
     name: 'JS+CSS before the splash is interactive',
