@@ -18,6 +18,7 @@ import {
   type WebHostCall,
 } from '@/platform/channel/protocol';
 import * as files from '@/platform/files';
+import { errorMessage } from '@/platform/log';
 import { bookFileName, publicationUrl } from './acquisition';
 import { textArg, textsArg } from './args';
 import { openReader, ReaderClosed, type OpenReader, type ReaderEvents } from './reader';
@@ -44,10 +45,6 @@ export interface HostServices {
 /** Where the stand-in keeps the list of its running downloads, so that a reload finds them. */
 async function runningListPath(): Promise<string> {
   return files.join(await files.documentsDirectory(), 'stand-in-host-downloads.json');
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function toArrayBuffer(bytes: Uint8Array): ArrayBuffer {
@@ -282,7 +279,7 @@ export class StandInHost {
         void this.callApp(HostMethods.state, { book_id: bookId, process_state: 30 });
       } catch (error) {
         if (signal.aborted) return;
-        console.log(`stand-in host: ${bookId}: ${messageOf(error)}`);
+        console.log(`stand-in host: ${bookId}: ${errorMessage(error)}`);
         this.giveUp(bookId, HostMethods.error);
         return;
       }
@@ -296,7 +293,7 @@ export class StandInHost {
     try {
       bytes = await this.services.readBytes(path);
     } catch (error) {
-      console.log(`stand-in host: ${bookId}: ${messageOf(error)}`);
+      console.log(`stand-in host: ${bookId}: ${errorMessage(error)}`);
       void this.callApp(HostMethods.error, { book_id: bookId });
       return;
     }
@@ -308,7 +305,7 @@ export class StandInHost {
     try {
       await this.read(bookId, bytes);
     } catch (error) {
-      console.log(`stand-in host: ${bookId}: ${messageOf(error)}`);
+      console.log(`stand-in host: ${bookId}: ${errorMessage(error)}`);
       void this.callApp(HostMethods.error, { book_id: bookId });
     }
   }
@@ -335,7 +332,7 @@ export class StandInHost {
       .then(() => this.services.writeRunning([...this.processors.keys(), ...this.interrupted]))
       .catch((error: unknown) => {
         // Without the list a reload cannot tell the application; the downloads themselves go on.
-        console.log(`stand-in host: list of downloads not written: ${messageOf(error)}`);
+        console.log(`stand-in host: list of downloads not written: ${errorMessage(error)}`);
       });
   }
 
@@ -345,7 +342,7 @@ export class StandInHost {
     try {
       running = await this.services.readRunning();
     } catch (error) {
-      console.log(`stand-in host: list of downloads not read: ${messageOf(error)}`);
+      console.log(`stand-in host: list of downloads not read: ${errorMessage(error)}`);
       return;
     }
     for (const bookId of running) if (!this.processors.has(bookId)) this.interrupted.add(bookId);
