@@ -52,6 +52,22 @@ async function aatOf(origin: string): Promise<string> {
   return ((await acquireAat(origin)).json as { aat: string }).aat;
 }
 
+/** Whether the reader signs in with a request whose X-Forwarded-For header is `forwardedFor`. */
+async function signsInForwardedFor(origin: string, aat: string, forwardedFor: string): Promise<boolean> {
+  const query = queryString([
+    ['method', 'token_acquire'],
+    ['type', 'uat'],
+    ['username', reader.cardNo],
+    ['password', reader.password],
+    ['tokentype', 'uat_7'],
+    ['aat', aat],
+  ]);
+  const r = await fetch(`${origin}/mservices/token?${query}`, {
+    headers: { 'x-forwarded-for': forwardedFor },
+  });
+  return (await r.text()).includes('"uat"');
+}
+
 function expectRefused(r: Reply): void {
   expect(r.status).toBe(200);
   expect(r.contentType).toBe('application/json; charset=utf-8');
@@ -118,20 +134,7 @@ describe('sign-in guessing', () => {
   ])('limits the user-token calls %s', async (_name, trustProxy, admitted) => {
     const { origin } = await service({ signInAddressLimit: 3, trustProxy });
     const aat = await aatOf(origin);
-    const signInFrom = async (forwardedFor: string) => {
-      const query = queryString([
-        ['method', 'token_acquire'],
-        ['type', 'uat'],
-        ['username', reader.cardNo],
-        ['password', reader.password],
-        ['tokentype', 'uat_7'],
-        ['aat', aat],
-      ]);
-      const r = await fetch(`${origin}/mservices/token?${query}`, {
-        headers: { 'x-forwarded-for': forwardedFor },
-      });
-      return (await r.text()).includes('"uat"');
-    };
+    const signInFrom = (forwardedFor: string) => signsInForwardedFor(origin, aat, forwardedFor);
     const results: boolean[] = [];
     // A client's own forged hop before the proxy's is not believed: these count as 203.0.113.1.
     for (const hops of [
@@ -149,18 +152,7 @@ describe('sign-in guessing', () => {
 it('counts the addresses of one IPv6 /64 network as one address, behind a trusted proxy', async () => {
   const { origin } = await service({ signInAddressLimit: 2, trustProxy: ['loopback'] });
   const aat = await aatOf(origin);
-  const from = async (address: string) => {
-    const query = queryString([
-      ['method', 'token_acquire'],
-      ['type', 'uat'],
-      ['username', reader.cardNo],
-      ['password', reader.password],
-      ['tokentype', 'uat_7'],
-      ['aat', aat],
-    ]);
-    const r = await fetch(`${origin}/mservices/token?${query}`, { headers: { 'x-forwarded-for': address } });
-    return (await r.text()).includes('"uat"');
-  };
+  const from = (address: string) => signsInForwardedFor(origin, aat, address);
   const results: boolean[] = [];
   for (const address of ['2001:db8:1:2::1', '2001:db8:1:2:ffff::9', '2001:db8:1:2::3', '2001:db8:1:3::1'])
     results.push(await from(address));
