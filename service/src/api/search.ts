@@ -21,6 +21,8 @@ function likePattern(keyword: string): string {
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 const MATCHES = "(title LIKE @k ESCAPE '\\' OR author LIKE @k ESCAPE '\\' OR publisher LIKE @k ESCAPE '\\')";
+/** The same test on the books joined as `b`. */
+const B_MATCHES = MATCHES.replace(/(title|author|publisher) LIKE/g, 'b.$1 LIKE');
 
 /** Every book read and compared: the search as it stands in the Part, and the index's reference. */
 export function scanSearch(
@@ -88,7 +90,7 @@ export function searchBooks(ctx: SearchContext, keyword: string, page: number, p
   const ids = ctx
     .sql(
       `SELECT b.rowid FROM books_trigrams t CROSS JOIN books b ON b.rowid = t.rowid
-       WHERE books_trigrams MATCH @q AND ${MATCHES.replace(/(title|author|publisher) LIKE/g, 'b.$1 LIKE')}
+       WHERE books_trigrams MATCH @q AND ${B_MATCHES}
        ORDER BY b.sort, b.rowid`,
     )
     .pluck()
