@@ -24,7 +24,7 @@ const MATCHES = "(title LIKE @k ESCAPE '\\' OR author LIKE @k ESCAPE '\\' OR pub
 /** The same test on the books joined as `b`. */
 const B_MATCHES = MATCHES.replace(/(title|author|publisher) LIKE/g, 'b.$1 LIKE');
 
-/** Every book read and compared: the search as it stands in the Part, and the index's reference. */
+/** Every book read and compared: the plain search, and the index's reference. */
 export function scanSearch(
   ctx: Pick<ServiceContext, 'sql'>,
   keyword: string,
