@@ -22,21 +22,18 @@ export interface Reply {
   headers: Headers;
 }
 
-async function reply(response: Response): Promise<Reply> {
-  const text = await response.text();
+function replyOf(status: number, headers: Headers, text: string): Reply {
   let json: unknown;
   try {
     json = JSON.parse(text);
   } catch {
     json = undefined;
   }
-  return {
-    status: response.status,
-    contentType: response.headers.get('content-type') ?? '',
-    text,
-    json,
-    headers: response.headers,
-  };
+  return { status, contentType: headers.get('content-type') ?? '', text, json, headers };
+}
+
+async function reply(response: Response): Promise<Reply> {
+  return replyOf(response.status, response.headers, await response.text());
 }
 
 /** Form-encodes the query in the given order (a space as "+"), as the application's client does. */
@@ -52,23 +49,10 @@ function getFrom(url: string, localAddress: string): Promise<Reply> {
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('error', reject);
       response.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        let json: unknown;
-        try {
-          json = JSON.parse(text);
-        } catch {
-          json = undefined;
-        }
         const headers = new Headers();
         for (const [name, value] of Object.entries(response.headers))
           if (typeof value === 'string') headers.set(name, value);
-        resolve({
-          status: response.statusCode ?? 0,
-          contentType: headers.get('content-type') ?? '',
-          text,
-          json,
-          headers,
-        });
+        resolve(replyOf(response.statusCode ?? 0, headers, Buffer.concat(chunks).toString('utf8')));
       });
     });
     request.on('error', reject);
