@@ -3,13 +3,11 @@
  * free loopback port (as the browser tests do), and Debian's Chromium in phone emulation with the
  * CPU slowed down four times through the DevTools protocol.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import {
   chromium,
   devices,
@@ -20,8 +18,10 @@ import {
 } from '@playwright/test';
 // @ts-expect-error plain JavaScript helper shared with the test runner script
 import { findChromium } from '../e2e/chromium.mjs';
+import { root, startServiceProcess } from './service-process';
 
-export const root = fileURLToPath(new URL('..', import.meta.url));
+export { freePort, root } from './service-process';
+
 /** The benchmarks' own build folder, so that they never collide with a test run's. */
 export const dist = process.env.BENCH_DIST ?? 'dist-bench';
 export const CPU_SLOWDOWN = 4;
@@ -51,19 +51,6 @@ export function gzipSizeOf(path: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
-/** A loopback port free at the moment. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
-    });
-  });
-}
-
 export interface Service {
   origin: string;
   /** Puts the seeded readers, settings and faults back. */
@@ -73,38 +60,16 @@ export interface Service {
 
 /** The reference service over the build, in browser-test mode (fresh data, reset hook), in UTC. */
 export async function startService(): Promise<Service> {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn('node', ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), APP_DIST: dist, E2E: '1', TZ: 'UTC' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('the service ended before it answered');
-    try {
-      if ((await fetch(`${origin}/`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('the service did not answer within a minute');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  const service = await startServiceProcess({ APP_DIST: dist, E2E: '1' });
   return {
-    origin,
+    ...service,
     async reset() {
-      const reply = await fetch(`${origin}/__test/reset`, {
+      const reply = await fetch(`${service.origin}/__test/reset`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: '{}',
       });
       if (!reply.ok) throw new Error(`reset failed: ${reply.status}`);
-    },
-    async stop() {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
     },
   };
 }

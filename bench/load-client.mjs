@@ -1,14 +1,16 @@
 // The load generator of the service benchmark, in a process of its own so that it never shares an
 // event loop (or a core's time slice) with the server it measures. Reads its settings from the JSON
-// file named on the command line, runs autocannon and prints the outcome as one line of JSON.
-//   node bench/load-client.mjs settings.json
-// settings: { origin, paths: string[], connections, seconds, headers }
+// file named on the command line, runs autocannon with the request mix of `load-mix.ts` and prints
+// the outcome as one line of JSON.
+//   node --import tsx bench/load-client.mjs settings.json
+// settings: { origin, mix: MixData, connections, seconds, headers }
 import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
+import { RequestMix } from './load-mix.ts';
 
 const settings = JSON.parse(readFileSync(process.argv[2], 'utf8'));
-const { origin, paths, connections, seconds, headers } = settings;
-let next = 0;
+const { origin, connections, seconds, headers } = settings;
+const mix = new RequestMix(settings.mix);
 const statuses = {};
 
 const result = await autocannon({
@@ -19,9 +21,9 @@ const result = await autocannon({
   requests: [
     {
       method: 'GET',
-      // Every request takes the next address of the list, whichever connection sends it.
+      // Every request takes the next address of the mix, whichever connection sends it.
       setupRequest(request) {
-        request.path = paths[next++ % paths.length];
+        request.path = mix.next();
         return request;
       },
       onResponse(status) {
@@ -42,5 +44,7 @@ console.log(
     timeouts: result.timeouts,
     non2xx: result.non2xx,
     statuses,
+    // How many addresses of each kind were made (a few more than were sent: one a connection).
+    made: mix.counts,
   }),
 );

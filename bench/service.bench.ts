@@ -1,10 +1,11 @@
 // Load on the reference service from a separate process (autocannon, `load-client.mjs`), against a
 // bare Fastify server in the same run that answers every request with the very bytes (and headers)
-// the service sent for it. The request mix is a phone's: catalogue pages, searches for distinct
-// keywords, random picks of distinct pages, book information, covers, and a signed-in reader's
-// shelf and favourites; most catalogue requests are asked once only, so the service meets cache
-// misses as it does in use. Every service run starts on a fresh service (empty caches) over the
-// same data. At 50 and 400 connections: throughput, p50 and p99; the median of the runs.
+// the service sent for it. The service runs as it does for its clients: its main program in a
+// process of its own, with its own settings (its request log included). The request mix is a
+// phone's (`load-mix.ts`); the catalogue requests asked once are never asked again in a run, so the
+// service meets a cache miss for each, as it does in use. Every service run starts on a fresh
+// service (empty caches) over the same data. At 50 and 400 connections: throughput, p50 and p99;
+// the median of the runs.
 //   npx tsx bench/service.bench.ts [--short]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,29 +14,31 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
-import { queryString, tokens } from '../service/src/client';
+import { tokens } from '../service/src/client';
 import { databasePath } from '../service/src/db';
 import { DEMO_READERS } from '../service/src/seed';
-import { type RunningService, startService } from '../service/src/server';
+import { type MixData, RequestMix } from './load-mix';
 import { median, reportFigure, runsOf, short } from './report';
+import { type ServiceProcess, startServiceProcess } from './service-process';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const RUNS = runsOf(3, 1);
 const SECONDS = short ? 3 : 10;
 const LEVELS = [50, 400];
-const MISSES = 6000;
+const KEYWORDS = 6000;
+/** How many answers of the kinds asked once are recorded for the bare server to send. */
+const RECORDED_ONCE = short ? 300 : 1500;
 const MIN_RATIO = 0.6;
 const MAX_P99 = 100;
 const HEADERS = { 'accept-encoding': 'br, gzip' };
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quillnest-load-'));
 const work = mkdtempSync(join(tmpdir(), 'quillnest-load-client-'));
-const start = () => startService({ dataDir });
+// Its data folder is the one given, kept from run to run (and no browser-test mode).
+const start = () => startServiceProcess({ DATA_DIR: dataDir, E2E: '' });
 
-let service: RunningService = await start();
+let service: ServiceProcess = await start();
 const sessions = await Promise.all(DEMO_READERS.map((r) => tokens(service.origin, r.cardNo, r.password)));
-const aat = sessions[0]!.aat;
-const campaign = 'eventid=event001&version=3.0&apptype=kvqe&platform=android';
 
 // Keywords a reader types: pieces of one to four characters of the catalogue's own titles and
 // authors, and some that find nothing.
@@ -52,7 +55,7 @@ const bookIds = (
 catalogue.close();
 const keywords: string[] = [];
 const seen = new Set<string>();
-for (let n = 0; keywords.length < MISSES && n < MISSES * 20; n++) {
+for (let n = 0; keywords.length < KEYWORDS && n < KEYWORDS * 20; n++) {
   const chars = [...texts[(n * 7919) % texts.length]!];
   const length = 1 + (n % 4);
   const at = (n * 104729) % Math.max(1, chars.length - length + 1);
@@ -63,106 +66,20 @@ for (let n = 0; keywords.length < MISSES && n < MISSES * 20; n++) {
           .slice(at, at + length)
           .join('')
           .trim();
-  if (word !== '' && !seen.has(word)) {
-    seen.add(word);
+  if (word !== '' && !seen.has(word.toLowerCase())) {
+    seen.add(word.toLowerCase());
     keywords.push(word);
   }
 }
-
-/** A data call's address, built as the application builds it. */
-function api(
-  apiid: string,
-  parm: string | null,
-  options: { uat?: string; callbackname?: boolean } = {},
-): string {
-  const pairs: [string, string][] = [['apiid', apiid]];
-  if (options.callbackname) pairs.push(['callbackname', '']);
-  if (parm !== null) pairs.push(['parm', parm]);
-  pairs.push(['aat', aat]);
-  if (options.uat !== undefined) pairs.push(['uat', options.uat]);
-  return `/mservices/api?${queryString(pairs)}`;
-}
-
-const user = (n: number) => sessions[n % sessions.length]!.uat;
-const book = (n: number) => bookIds[n % bookIds.length]!;
-const search = (keyword: string, page: number) =>
-  api('nuvri.epub.search', `source=Android&keyword=${keyword}&page=${page}&pagesize=10`, {
-    callbackname: true,
-  });
-/**
- * The mix: weight, whether each request of the kind is asked once only (a cache miss), the address
- * of the n-th request of that kind.
- */
-const mix: [number, boolean, (n: number) => string][] = [
-  // Asked once: searches for distinct keywords and pages, random picks of distinct pages, book
-  // information for distinct sets of books.
-  [7, true, (n) => search(keywords[n % keywords.length]!, 1 + Math.floor(n / keywords.length))],
-  [3, true, (n) => api('nuvri.epub.search.random', `source=Android&page=${n + 6}`)],
-  [
-    2,
-    true,
-    (n) =>
-      api(
-        'nuvri.eread.epubinfo',
-        `bookid=${Array.from({ length: 10 }, (_, k) => `${book(n + k * (1 + (Math.floor(n / 240) % 23)))},`).join('')}`,
-        {
-          callbackname: true,
-        },
-      ),
-  ],
-  // Asked again and again: the home page's rows, catalogue pages, covers, a book's page, the
-  // signed-in reader's shelf and favourites (never kept by the service).
-  [
-    12,
-    false,
-    (n) =>
-      api('nuvri.epub.search', `source=Android&keyword=&page=${(n % 30) + 1}&pagesize=${n % 2 ? 10 : 20}`, {
-        callbackname: true,
-      }),
-  ],
-  [5, false, (n) => search(keywords[n % 20]!, 1)],
-  [5, false, (n) => api('nuvri.epub.search.random', `source=Android&page=${(n % 5) + 1}`)],
-  [12, false, (n) => api('nuvri.eread.epubinfo', `bookid=${book(n)}`, { callbackname: true })],
-  [
-    9,
-    false,
-    (n) => api('nuvri.epub.catalog', `source=Android&bookid=${book(n)}&ip=`, { callbackname: true }),
-  ],
-  [5, false, () => api('nuvri.eread.weeklyrec.titles', '')],
-  [5, false, () => api('nuvri.q9.getbooklist', campaign)],
-  [
-    8,
-    false,
-    (n) => api('nuvri.eread.getmybookshelf', 'page=1&pagesize=50', { uat: user(n), callbackname: true }),
-  ],
-  [
-    6,
-    false,
-    (n) =>
-      api('nuvri.eread.getmyfavouriteshelf', 'page=1&pagesize=500', { uat: user(n), callbackname: true }),
-  ],
-  [4, false, (n) => api('nuvri.q9.getvipdetails', null, { uat: user(n) })],
-  [17, false, (n) => `/images/covers/${book(n)}.svg`],
-];
-const totalWeight = mix.reduce((sum, [w]) => sum + w, 0);
-const missWeight = mix.reduce((sum, [w, once]) => sum + (once ? w : 0), 0);
-// The list the load client cycles through holds more addresses asked once than the service's reply
-// cache keeps (5,000), so that each is gone from it before the list comes round again: the share
-// of misses stays the same however long a run lasts.
-const paths: string[] = [];
-{
-  const counts = mix.map(() => 0);
-  for (let n = 0; n < Math.ceil((MISSES * totalWeight) / missWeight); n++) {
-    let x = (n * 2654435761) % totalWeight;
-    for (const [i, [w, , path]] of mix.entries()) {
-      if (x < w) {
-        paths.push(path(counts[i]!++));
-        break;
-      }
-      x -= w;
-    }
-  }
-}
+const mixData: MixData = {
+  aat: sessions[0]!.aat,
+  uats: sessions.map((s) => s.uat),
+  bookIds,
+  // A few keywords searched again and again, the rest once each.
+  repeatedKeywords: keywords.slice(0, 20),
+  keywords: keywords.slice(20),
+  campaign: 'eventid=event001&version=3.0&apptype=kvqe&platform=android',
+};
 
 interface Answer {
   status: number;
@@ -170,9 +87,12 @@ interface Answer {
   body: Buffer;
 }
 
-// The service's answer to every address of the list as it travelled (in the encoding the load
-// client takes), for the bare server to send back.
+// The service's answer to every address of the kinds asked again and again, and to the first
+// addresses of the kinds asked once (in the encoding the load client takes), for the bare server
+// to send back.
 const answers = new Map<string, Answer>();
+/** The recorded answers of each kind asked once, by its apiid. */
+const onceAnswers = new Map<string, Answer[]>();
 {
   const { request } = await import('node:http');
   const raw = (path: string) =>
@@ -191,19 +111,42 @@ const answers = new Map<string, Answer>();
         .on('error', reject)
         .end();
     });
-  for (const path of new Set(paths)) answers.set(path, await raw(path));
+  const recorder = new RequestMix(mixData);
+  const onceWeight = recorder.kinds.reduce((sum, k) => sum + (k.once ? k.weight : 0), 0);
+  for (const [i, kind] of recorder.kinds.entries()) {
+    const count = kind.once ? Math.ceil((RECORDED_ONCE * kind.weight) / onceWeight) : kind.period!;
+    for (let j = 0; j < count; j++) {
+      const path = recorder.nextOf(i);
+      const answer = await raw(path);
+      answers.set(path, answer);
+      if (!kind.once) continue;
+      if (!onceAnswers.has(kind.apiid)) onceAnswers.set(kind.apiid, []);
+      onceAnswers.get(kind.apiid)!.push(answer);
+    }
+  }
 }
 const failing = [...answers].filter(([, a]) => a.status !== 200);
 if (failing.length > 0) throw new Error(`the service refused ${failing[0]![0]}: ${failing[0]![1].status}`);
 let bytes = 0;
 for (const a of answers.values()) bytes += a.body.length;
-await service.close();
+await service.stop();
 
 const bare = Fastify({ logger: false });
 const KEPT_HEADERS = ['content-type', 'content-encoding', 'cache-control', 'vary'];
+// An address asked once that was not recorded gets the recorded answers of its kind in turn: the
+// same mix of bytes as the service sent for that kind.
+const onceTurn = new Map<string, number>();
+const apiidOf = (url: string) => /[?&]apiid=([^&]*)/.exec(url)?.[1] ?? '';
 bare.get('/*', async (req, reply) => {
-  const answer = answers.get(req.url);
-  if (!answer) return reply.status(404).send();
+  let answer = answers.get(req.url);
+  if (!answer) {
+    const apiid = apiidOf(req.url);
+    const recorded = onceAnswers.get(apiid);
+    if (!recorded) return reply.status(404).send();
+    const turn = onceTurn.get(apiid) ?? 0;
+    onceTurn.set(apiid, turn + 1);
+    answer = recorded[turn % recorded.length]!;
+  }
   for (const name of KEPT_HEADERS) {
     const value = answer.headers.get(name);
     if (value) reply.header(name, value);
@@ -223,15 +166,20 @@ interface Load {
   errors: number;
   timeouts: number;
   non2xx: number;
+  /** How many addresses of each kind of the mix the load client made. */
+  made: number[];
 }
 
 let runNo = 0;
 /** Runs the load client in its own process against the origin. */
 function load(origin: string, connections: number): Promise<Load> {
   const file = join(work, `load-${runNo++}.json`);
-  writeFileSync(file, JSON.stringify({ origin, paths, connections, seconds: SECONDS, headers: HEADERS }));
+  writeFileSync(
+    file,
+    JSON.stringify({ origin, mix: mixData, connections, seconds: SECONDS, headers: HEADERS }),
+  );
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(here, 'load-client.mjs'), file], {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'load-client.mjs'), file], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -252,10 +200,28 @@ function show(name: string, connections: number, run: Load): void {
   );
 }
 
+/**
+ * Fails when the load client asked an address of a kind asked once twice: makes the addresses it
+ * made again, in the same order, and looks for one made before.
+ */
+function checkAskedOnce(made: number[]): void {
+  const again = new RequestMix(mixData);
+  for (const [i, kind] of again.kinds.entries()) {
+    if (!kind.once) continue;
+    const given = new Set<string>();
+    for (let j = 0; j < made[i]!; j++) {
+      const path = again.nextOf(i);
+      if (given.has(path)) throw new Error(`the load asked ${path} twice`);
+      given.add(path);
+    }
+  }
+}
+
 console.log(
-  `service load: ${paths.length} addresses (${answers.size} distinct, ${((100 * missWeight) / totalWeight).toFixed(0)} % asked once), ` +
-    `${(bytes / 1024).toFixed(0)} KB as sent, ${SECONDS} s a run`,
+  `service load: ${(100 * new RequestMix(mixData).onceShare).toFixed(0)} % of the requests asked once (each a cache miss), ` +
+    `${answers.size} answers recorded, ${(bytes / 1024).toFixed(0)} KB as sent, ${SECONDS} s a run`,
 );
+const mostMade: number[] = [];
 let failures = 0;
 try {
   for (const connections of LEVELS) {
@@ -264,12 +230,14 @@ try {
       // A fresh service each run: its caches are empty, as after a start.
       service = await start();
       const measured = await load(service.origin, connections);
-      await service.close();
+      await service.stop();
       show('service', connections, measured);
       runs.service.push(measured);
       const yardstick = await load(bareOrigin, connections);
       show('bare Fastify', connections, yardstick);
       runs.bare.push(yardstick);
+      for (const r of [measured, yardstick])
+        r.made.forEach((count, i) => (mostMade[i] = Math.max(mostMade[i] ?? 0, count)));
     }
     const failed = runs.service.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0);
     failures += failed;
@@ -311,6 +279,7 @@ try {
       ...(atFifty ? { note: 'for reference' } : {}),
     });
   }
+  checkAskedOnce(mostMade);
 } finally {
   await bare.close();
   rmSync(work, { recursive: true, force: true });
