@@ -4,9 +4,10 @@
  *    first visit (empty cache) and on a repeat visit (the same phone loading the page again);
  *  - the gzip size of the JavaScript and CSS loaded until the splash is interactive;
  *  - the bytes of the splash picture against the JPEG it replaces;
- *  - from the tap on "跳过", given as soon as it shows (in the frame after it is drawn), to the home
- *    page's three rows showing their covers, against a page that loads the same covers from the
- *    same service, on a first visit (the target) and a repeat visit.
+ *  - shell ready: the home page's three rows showing their covers, the tap on "跳过" given as soon
+ *    as it shows (in the frame after it is drawn), against a page that loads the same covers from
+ *    the same service, on a first visit and on a repeat visit. Both are timed alike: from
+ *    navigation start until every cover is drawn (the frame after the last one is complete).
  *   npx tsx bench/startup.bench.ts [--short]
  */
 import { readFileSync, statSync } from 'node:fs';
@@ -29,9 +30,15 @@ const RUNS = runsOf(11, 1);
 // helper that does not exist in the page.
 
 /**
- * Marks the moment the splash's countdown control is on screen (the splash is interactive); with
- * \`window.tapAtOnce\` set, taps it in the frame after it is drawn, as the quickest reader would,
- * and times the tap to the three home rows' covers (\`window.shellReady\`).
+ * Whether every picture of the list is drawn: loaded whole (a broken one is \`complete\` too). The
+ * one end of shell ready for the app and its yardstick.
+ */
+const drawn = `(images) => images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0)`;
+
+/**
+ * Marks the moment the splash's countdown control is on screen (the splash is interactive), taps it
+ * in the frame after it is drawn, as the quickest reader would, and notes when the three home
+ * rows' covers are drawn (\`window.shellReady\`, in ms after navigation start, like the yardstick).
  */
 const watchSplash = `
   // Every request of the run is counted, beyond the default 250 entries.
@@ -41,26 +48,29 @@ const watchSplash = `
     if (window.splashInteractive === undefined && skip) {
       window.splashInteractive = performance.now();
       observer.disconnect();
-      if (window.tapAtOnce) requestAnimationFrame(() => setTimeout(() => tapAndWatch(skip)));
+      requestAnimationFrame(() => setTimeout(() => tapAndWatch(skip)));
     }
   }).observe(document, { childList: true, subtree: true });
+  const drawn = ${drawn};
   const tapAndWatch = (skip) => {
     const rows = () => ['week', 'random', 'all'].map((name) =>
       document.querySelector('[data-page="home"] [data-row="' + name + '"]'));
+    const covers = () => rows().flatMap((row) => [...row.querySelectorAll('.image-load-view img.picture')]);
     const shown = () => {
       const all = rows();
       if (all.some((row) => !row || row.querySelectorAll('.image-load-view').length === 0)) return false;
-      return all.every((row) => row.querySelectorAll('.image-load-view:not([data-state="loaded"])').length === 0);
+      if (!all.every((row) => row.querySelectorAll('.image-load-view:not([data-state="loaded"])').length === 0))
+        return false;
+      return drawn(covers());
     };
-    const start = performance.now();
+    const tapped = performance.now();
     window.tapResources = performance.getEntriesByType('resource').length;
     skip.click();
     const check = () => {
       if (!shown()) return requestAnimationFrame(check);
       requestAnimationFrame(() => {
-        const urls = rows().flatMap((row) =>
-          [...row.querySelectorAll('.image-load-view img.picture')].map((img) => img.currentSrc));
-        window.shellReady = { ms: performance.now() - start, urls: [...new Set(urls)].filter(Boolean) };
+        const urls = covers().map((img) => img.currentSrc);
+        window.shellReady = { ms: performance.now(), tapped, urls: [...new Set(urls)].filter(Boolean) };
       });
     };
     requestAnimationFrame(check);
@@ -108,13 +118,14 @@ function splashPage(): string {
 
 /**
  * The covers' yardstick: the same pictures at the size of a home cover, and a clock that notes when
- * all are drawn (a file of its own: the service's content policy allows no inline script).
+ * all are drawn, as the app's is noted (a file of its own: the service's content policy allows no
+ * inline script).
  */
 function coversPage(urls: string[]): string {
   writeStaticPage(
     'bench-covers.js',
-    `const done = () => [...document.images].every((img) => img.complete);
-const check = () => done() ? requestAnimationFrame(() => { window.coversShown = performance.now(); }) : requestAnimationFrame(check);
+    `const drawn = ${drawn};
+const check = () => drawn([...document.images]) ? requestAnimationFrame(() => { window.coversShown = performance.now(); }) : requestAnimationFrame(check);
 requestAnimationFrame(check);`,
   );
   const images = urls.map((url) => `<img src="${url}" alt="" width="90" height="120">`).join('');
@@ -130,56 +141,64 @@ async function splashOf(page: PhonePage['page'], path: string): Promise<number> 
 }
 
 await withApp(async (service, browser) => {
-  const splash: number[] = [];
-  const splashWarm: number[] = [];
+  const visit = () => ({
+    splash: [] as number[],
+    shell: [] as number[],
+    tapped: [] as number[],
+    shellRequests: [] as number[],
+  });
+  const cold = visit();
+  const warm = visit();
   const staticSplash: number[] = [];
   const staticSplashWarm: number[] = [];
   const sizes: number[] = [];
   const files: number[] = [];
   const pictureBytes: number[] = [];
-  const shell: number[] = [];
   const staticCovers: number[] = [];
   const staticCoversWarm: number[] = [];
-  const shellRequests: number[] = [];
   let coverUrls: string[] = [];
   let jpegBytes = 0;
 
   for (let run = 0; run < RUNS; run++) {
     await service.reset();
-    // The application, on a fresh phone: the splash, then the tap as soon as "跳过" shows.
+    // The application on a fresh phone, then again on the same phone (its cache holds the build,
+    // the picture and the covers): the splash, the tap as soon as "跳过" shows, the home page.
     const app = await phone(browser, service.origin);
     await app.page.addInitScript(watchSplash);
-    await app.page.addInitScript('window.tapAtOnce = true');
-    await app.page.goto('/');
-    await waitUntil(app.page, 'window.splashInteractive !== undefined');
-    splash.push((await app.page.evaluate(splashPaint)) as number);
-    const interactive = await app.page.evaluate(
-      () => (window as { splashInteractive?: number }).splashInteractive!,
-    );
-    await waitUntil(app.page, 'window.shellReady !== undefined');
-    const ready = (await app.page.evaluate('window.shellReady')) as { ms: number; urls: string[] };
-    shell.push(ready.ms);
-    coverUrls = ready.urls;
-    const loaded = (await app.page.evaluate(resources)) as Resource[];
-    const tapped = (await app.page.evaluate('window.tapResources')) as number;
-    shellRequests.push(loaded.slice(tapped).filter((r) => /\.(js|css)$/.test(r.path)).length);
-    const code = loaded.filter((r) => r.start <= interactive && /\.(js|css)$/.test(r.path));
-    sizes.push(code.reduce((sum, r) => sum + gzipSizeOf(r.path), 0) / 1024);
-    files.push(code.length);
-    const picture = loaded.find((r) => /\/q9[-.][^/]*\.(jpg|webp|avif)$/.test(r.path));
-    if (!picture) throw new Error('the splash picture was not loaded');
-    pictureBytes.push(picture.bytes / 1024);
-    const jpeg = loaded.find((r) => /\/q9[-.][^/]*\.jpg$/.test(r.path))?.path;
-    if (jpeg) splashJpeg = jpeg;
-    if (!splashJpeg) {
-      const index = readFileSync(join(root, dist, 'index.html'), 'utf8');
-      splashJpeg = /(\/assets\/q9-[^"' ]+\.jpg)/.exec(index)?.[1] ?? '';
+    for (const visit of [cold, warm]) {
+      await app.page.goto('/');
+      await waitUntil(app.page, 'window.splashInteractive !== undefined');
+      visit.splash.push((await app.page.evaluate(splashPaint)) as number);
+      await waitUntil(app.page, 'window.shellReady !== undefined');
+      const ready = (await app.page.evaluate('window.shellReady')) as {
+        ms: number;
+        tapped: number;
+        urls: string[];
+      };
+      visit.shell.push(ready.ms);
+      visit.tapped.push(ready.tapped);
+      coverUrls = ready.urls;
+      const loaded = (await app.page.evaluate(resources)) as Resource[];
+      const tapResources = (await app.page.evaluate('window.tapResources')) as number;
+      visit.shellRequests.push(loaded.slice(tapResources).filter((r) => /\.(js|css)$/.test(r.path)).length);
+      if (visit === warm) continue;
+      const interactive = await app.page.evaluate(
+        () => (window as { splashInteractive?: number }).splashInteractive!,
+      );
+      const code = loaded.filter((r) => r.start <= interactive && /\.(js|css)$/.test(r.path));
+      sizes.push(code.reduce((sum, r) => sum + gzipSizeOf(r.path), 0) / 1024);
+      files.push(code.length);
+      const picture = loaded.find((r) => /\/q9[-.][^/]*\.(jpg|webp|avif)$/.test(r.path));
+      if (!picture) throw new Error('the splash picture was not loaded');
+      pictureBytes.push(picture.bytes / 1024);
+      const jpeg = loaded.find((r) => /\/q9[-.][^/]*\.jpg$/.test(r.path))?.path;
+      if (jpeg) splashJpeg = jpeg;
+      if (!splashJpeg) {
+        const index = readFileSync(join(root, dist, 'index.html'), 'utf8');
+        splashJpeg = /(\/assets\/q9-[^"' ]+\.jpg)/.exec(index)?.[1] ?? '';
+      }
+      if (splashJpeg) jpegBytes = statSync(join(root, dist, splashJpeg)).size / 1024;
     }
-    if (splashJpeg) jpegBytes = statSync(join(root, dist, splashJpeg)).size / 1024;
-    // A repeat visit on the same phone: its cache holds the build and the picture.
-    await app.page.evaluate('window.tapAtOnce = false');
-    await app.page.addInitScript('window.tapAtOnce = false');
-    splashWarm.push(await splashOf(app.page, '/'));
     await app.close();
 
     // The yardsticks, each on a fresh phone as well, then loaded again on it.
@@ -200,8 +219,8 @@ await withApp(async (service, browser) => {
   }
 
   for (const [visit, times, staticTimes] of [
-    ['first visit', splash, staticSplash],
-    ['repeat visit', splashWarm, staticSplashWarm],
+    ['first visit', cold.splash, staticSplash],
+    ['repeat visit', warm.splash, staticSplashWarm],
   ] as const) {
     const value = median(times);
     const yardstick = median(staticTimes);
@@ -235,30 +254,23 @@ await withApp(async (service, browser) => {
     met: jpegBytes > 0 && bytes <= 0.5 * jpegBytes,
     runs: RUNS,
   });
-  const shellMedian = median(shell);
-  const coversMedian = median(staticCovers);
-  const coversWarmMedian = median(staticCoversWarm);
-  reportFigure({
-    name: 'shell ready: tap at once to the covers of three rows',
-    value: shellMedian,
-    unit: 'ms',
-    yardstick: { name: `static page, same ${coverUrls.length} covers, first visit`, value: coversMedian },
-    target: '≤ 1.3×',
-    met: shellMedian <= 1.3 * coversMedian,
-    runs: RUNS,
-    note: `${median(shellRequests)} JS/CSS requests after the tap`,
-  });
-  reportFigure({
-    name: 'shell ready, against the static page on a repeat visit',
-    value: shellMedian,
-    unit: 'ms',
-    yardstick: {
-      name: `static page, same ${coverUrls.length} covers, repeat visit`,
-      value: coversWarmMedian,
-    },
-    target: '—',
-    met: true,
-    runs: RUNS,
-    note: 'for reference',
-  });
+  for (const [visit, times, staticTimes, target] of [
+    ['first visit', cold, staticCovers, 1.3],
+    ['repeat visit', warm, staticCoversWarm, undefined],
+  ] as const) {
+    const value = median(times.shell);
+    const yardstick = median(staticTimes);
+    reportFigure({
+      name: `shell ready, ${visit}: tap at once, the covers of three rows`,
+      value,
+      unit: 'ms',
+      yardstick: { name: `static page, same ${coverUrls.length} covers, ${visit}`, value: yardstick },
+      target: target ? `≤ ${target}×` : '—',
+      met: target ? value <= target * yardstick : true,
+      runs: RUNS,
+      note:
+        `from navigation start; tap at ${median(times.tapped).toFixed(0)} ms, ` +
+        `${median(times.shellRequests)} JS/CSS requests after it${target ? '' : '; for reference'}`,
+    });
+  }
 });
