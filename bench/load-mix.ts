@@ -16,7 +16,10 @@ export interface MixData {
   aat: string;
   /** The signed-in readers' tokens. */
   uats: string[];
+  /** The books whose pages, chapter lists and covers are asked again and again. */
   bookIds: string[];
+  /** Every book of the catalogue, for the sets of book information asked once. */
+  catalogueIds: string[];
   /** Keywords for the searches asked once (distinct, none of them in `repeatedKeywords`). */
   keywords: string[];
   /** The keywords searched again and again. */
@@ -80,7 +83,7 @@ function bookSets(bookIds: string[]): () => string[] {
 }
 
 function kindsOf(data: MixData): KindOf[] {
-  const { aat, uats, bookIds, keywords, repeatedKeywords, campaign } = data;
+  const { aat, uats, bookIds, catalogueIds, keywords, repeatedKeywords, campaign } = data;
   const call = (apiid: string, parm: string | null, options?: { uat?: string; callbackname?: boolean }) =>
     api(aat, apiid, parm, options);
   const user = (j: number) => uats[j % uats.length]!;
@@ -89,7 +92,7 @@ function kindsOf(data: MixData): KindOf[] {
     call('nuvri.epub.search', `source=Android&keyword=${keyword}&page=${page}&pagesize=10`, {
       callbackname: true,
     });
-  const nextSet = bookSets(bookIds);
+  const nextSet = bookSets(catalogueIds);
   return [
     // Asked once: searches for distinct keywords (then their next pages), random picks of distinct
     // pages, book information for distinct sets of books.

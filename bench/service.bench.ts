@@ -3,20 +3,22 @@
 // the service sent for it. The service runs as it does for its clients: its main program in a
 // process of its own, with its own settings (its request log included). The request mix is a
 // phone's (`load-mix.ts`); the catalogue requests asked once are never asked again in a run, so the
-// service meets a cache miss for each, as it does in use. Every service run starts on a fresh
-// service (empty caches) over the same data. At 50 and 400 connections: throughput, p50 and p99;
-// the median of the runs.
+// service meets a cache miss for each, as it does in use. The catalogue is a city library's: the
+// seeded books and generated ones up to 10,000, so that the searches asked once find books (the
+// seed alone has fewer than 1,500 keyword pages with results: a run would ask mostly for nothing).
+// Every service run starts on a fresh service (empty caches) over the same data. At 50 and 400
+// connections: throughput, p50 and p99; the median of the runs.
 //   npx tsx bench/service.bench.ts [--short]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { tokens } from '../service/src/client';
-import { databasePath } from '../service/src/db';
-import { DEMO_READERS } from '../service/src/seed';
+import { openDatabase } from '../service/src/db';
+import { addGeneratedBooks } from '../service/src/generated-catalogue';
+import { DEMO_READERS, seedDatabase } from '../service/src/seed';
 import { type MixData, RequestMix } from './load-mix';
 import { median, reportFigure, runsOf, short } from './report';
 import { type ServiceProcess, startServiceProcess } from './service-process';
@@ -25,7 +27,8 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 const RUNS = runsOf(3, 1);
 const SECONDS = short ? 3 : 10;
 const LEVELS = [50, 400];
-const KEYWORDS = 6000;
+const BOOKS = 10_000;
+const KEYWORDS = 40_000;
 /** How many answers of the kinds asked once are recorded for the bare server to send. */
 const RECORDED_ONCE = short ? 300 : 1500;
 const MIN_RATIO = 0.6;
@@ -33,6 +36,20 @@ const MAX_P99 = 100;
 const HEADERS = { 'accept-encoding': 'br, gzip' };
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quillnest-load-'));
+// The catalogue, made before the service first starts: the seeded books, then generated ones.
+const { seeded, books } = await (async () => {
+  const { db } = openDatabase(dataDir);
+  await seedDatabase(db);
+  const count = (db.prepare('SELECT COUNT(*) AS n FROM books').get() as { n: number }).n;
+  addGeneratedBooks(db, BOOKS - count);
+  const rows = db.prepare('SELECT bookid, title, author FROM books ORDER BY sort').all() as {
+    bookid: string;
+    title: string;
+    author: string;
+  }[];
+  db.close();
+  return { seeded: count, books: rows };
+})();
 const work = mkdtempSync(join(tmpdir(), 'quillnest-load-client-'));
 // Its data folder is the one given, kept from run to run (and no browser-test mode).
 const start = () => startServiceProcess({ DATA_DIR: dataDir, E2E: '' });
@@ -41,40 +58,31 @@ let service: ServiceProcess = await start();
 const sessions = await Promise.all(DEMO_READERS.map((r) => tokens(service.origin, r.cardNo, r.password)));
 
 // Keywords a reader types: pieces of one to four characters of the catalogue's own titles and
-// authors, and some that find nothing.
-const catalogue = new Database(databasePath(dataDir), { readonly: true });
-const texts = (
-  catalogue.prepare('SELECT title, author FROM books ORDER BY sort').all() as {
-    title: string;
-    author: string;
-  }[]
-).flatMap((b) => [b.title, b.author.replace(/ 著$/, '')]);
-const bookIds = (
-  catalogue.prepare('SELECT bookid FROM books ORDER BY sort').all() as { bookid: string }[]
-).map((b) => b.bookid);
-catalogue.close();
-const keywords: string[] = [];
+// authors, and some (one in ten) that find nothing.
+const texts = books.flatMap((b) => [b.title, b.author.replace(/ 著$/, '')]);
+const found: string[] = [];
 const seen = new Set<string>();
-for (let n = 0; keywords.length < KEYWORDS && n < KEYWORDS * 20; n++) {
+for (let n = 0; found.length < KEYWORDS && n < KEYWORDS * 20; n++) {
   const chars = [...texts[(n * 7919) % texts.length]!];
-  const length = 1 + (n % 4);
+  // Each text is cut again at another length on each round through the texts.
+  const length = 1 + ((n + Math.floor(n / texts.length)) % 4);
   const at = (n * 104729) % Math.max(1, chars.length - length + 1);
-  const word =
-    n % 10 === 9
-      ? `无此书${n}`
-      : chars
-          .slice(at, at + length)
-          .join('')
-          .trim();
+  const word = chars
+    .slice(at, at + length)
+    .join('')
+    .trim();
   if (word !== '' && !seen.has(word.toLowerCase())) {
     seen.add(word.toLowerCase());
-    keywords.push(word);
+    found.push(word);
   }
 }
+const keywords = found.flatMap((word, i) => (i % 9 === 8 ? [word, `无此书${i}`] : [word]));
 const mixData: MixData = {
   aat: sessions[0]!.aat,
   uats: sessions.map((s) => s.uat),
-  bookIds,
+  // The seeded books (with their files and chapters) are the ones readers open again and again.
+  bookIds: books.slice(0, seeded).map((b) => b.bookid),
+  catalogueIds: books.map((b) => b.bookid),
   // A few keywords searched again and again, the rest once each.
   repeatedKeywords: keywords.slice(0, 20),
   keywords: keywords.slice(20),
@@ -217,8 +225,11 @@ function checkAskedOnce(made: number[]): void {
   }
 }
 
+const onceBytes = [...onceAnswers.values()].flat();
 console.log(
-  `service load: ${(100 * new RequestMix(mixData).onceShare).toFixed(0)} % of the requests asked once (each a cache miss), ` +
+  `service load: ${books.length} books, ${keywords.length} keywords; ` +
+    `${(100 * new RequestMix(mixData).onceShare).toFixed(0)} % of the requests asked once (each a cache miss, ` +
+    `${(onceBytes.reduce((sum, a) => sum + a.body.length, 0) / onceBytes.length / 1024).toFixed(1)} KB on average as sent), ` +
     `${answers.size} answers recorded, ${(bytes / 1024).toFixed(0)} KB as sent, ${SECONDS} s a run`,
 );
 const mostMade: number[] = [];
