@@ -23,7 +23,10 @@ describe('typed value encoding', () => {
     ['a long text that starts with U+FEFF', '\ufeff' + '书'.repeat(40)],
     ['a date-time', new Date(2024, 0, 31, 23, 59, 59, 999)],
     ['a list', [1, 'two', [null, true], new Date(0)]],
-  ])('round-trips %s', (_name, value) => {
+  ])('round-trips %s, and steps over it unread', (_name, value) => {
+    const skipping = new BinaryReader(encodeValue(value));
+    skipping.skip();
+    expect(skipping.remaining).toBe(0);
     const back = decodeValue(encodeValue(value));
     if (typeof value === 'string')
       expect(back).toBe(
@@ -51,6 +54,8 @@ describe('typed value encoding', () => {
     expect(() => decodeValue(new Uint8Array([42]))).toThrow(/Unknown value tag 42/);
     const text = encodeValue('hello');
     expect(() => decodeValue(text.subarray(0, 4))).toThrow(BoxFormatError);
+    expect(() => new BinaryReader(text.subarray(0, 4)).skip()).toThrow(BoxFormatError);
+    expect(() => new BinaryReader(new Uint8Array([42])).skip()).toThrow(/Unknown value tag 42/);
     expect(() => decodeValue(new Uint8Array([9, 6]))).toThrow(/type id 6/);
     expect(() => decodeValue(new Uint8Array([8, 200, 1]))).toThrow(BoxFormatError);
   });

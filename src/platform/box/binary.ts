@@ -291,6 +291,37 @@ export class BinaryReader {
     }
   }
 
+  /** Steps over one value without building it (a text's bytes are not decoded). */
+  skip(): void {
+    const at = this.pos;
+    const tag = this.readByte();
+    switch (tag) {
+      case Tag.Null:
+      case Tag.False:
+      case Tag.True:
+        return;
+      case Tag.Int:
+      case Tag.NegInt:
+        this.readVarUint();
+        return;
+      case Tag.Real:
+      case Tag.DateTime:
+        this.need(8);
+        this.pos += 8;
+        return;
+      case Tag.Text: {
+        const length = this.readVarUint();
+        this.need(length);
+        this.pos += length;
+        return;
+      }
+      default:
+        // Lists and records are read whole; no stored layout nests them.
+        this.pos = at;
+        this.read();
+    }
+  }
+
   /** One value in the typed encoding. */
   read(): unknown {
     const at = this.pos;
