@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DioClient } from '@/app/data/repository/network/DioClient';
 import { DioConfig } from '@/app/data/repository/network/DioConfig';
 import { Hive, MemoryBackend } from '@/platform/box';
-import { HiveBorrow, HiveBoxes } from '@/app/data/repository/database';
+import { HiveBorrow, HiveBorrowAdapter, HiveBoxes } from '@/app/data/repository/database';
 import { DependencyInjection } from './DependencyInjection';
 import { Registry } from '@/utils/dependency_injection';
 
@@ -73,7 +73,11 @@ describe('DependencyInjection.init', () => {
     await Hive.close();
 
     await Hive.init('/docs', backend);
+    // The loans in state 10 are found without reading the others.
+    const read = vi.spyOn(HiveBorrowAdapter.prototype, 'read');
     await DependencyInjection.init(new Registry());
+    expect(read).toHaveBeenCalledTimes(2);
+    read.mockRestore();
     const after = () =>
       Hive.box<HiveBorrow>(HiveBoxes.borrow)
         .values()

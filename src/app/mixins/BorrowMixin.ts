@@ -6,7 +6,7 @@ import { log } from '@/utils/log';
 import { formatLocal } from '@/utils/string';
 import { borrowBox, ProcessState } from './borrowBox';
 import { boxComputed, boxPart } from './boxPart';
-import { addMissingRecords, ignoreFailedWrite, isOf } from './readerRecords';
+import { addMissingRecords, ignoreFailedWrite, recordsOf } from './readerRecords';
 import type { Constructor } from '@/utils/Constructor';
 
 export { ProcessState };
@@ -66,7 +66,7 @@ export function BorrowMixin<TBase extends Constructor>(Base: TBase) {
      */
     async addBorrow(sub: string, info: RecordBookInfo, link: string): Promise<void> {
       const box = borrowBox();
-      if (box.values().some((record) => isOf(record, sub, info.bookId))) return;
+      if (recordsOf(box, sub, info.bookId).length > 0) return;
       const now = new Date();
       const time = recordTimeText(now);
       await box
@@ -146,16 +146,13 @@ export function BorrowMixin<TBase extends Constructor>(Base: TBase) {
 
     /** This reader's records of the book, in box order. */
     getBorrows(sub: string, bookId: string): HiveBorrow[] {
-      return borrowBox()
-        .values()
-        .filter((record) => isOf(record, sub, bookId));
+      return recordsOf(borrowBox(), sub, bookId);
     }
 
     /** Book ids of this reader's books that are ready on the device, in box order. */
     getFinishedBorrows(sub: string): string[] {
       return borrowBox()
-        .values()
-        .filter((record) => isOf(record, sub) && record.processState === ProcessState.ready)
+        .valuesWhere({ sub, processState: ProcessState.ready })
         .map((record) => record.bookId ?? '');
     }
 
@@ -168,10 +165,7 @@ export function BorrowMixin<TBase extends Constructor>(Base: TBase) {
 
     /** This reader's records, the most recently read first. */
     sortedBorrows(sub: string): HiveBorrow[] {
-      return borrowBox()
-        .values()
-        .filter((record) => isOf(record, sub))
-        .sort(newestFirst);
+      return recordsOf(borrowBox(), sub).sort(newestFirst);
     }
 
     /** A page region drawn from the reader's record of the book, redrawn on every box change. */

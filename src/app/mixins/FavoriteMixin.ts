@@ -4,7 +4,7 @@ import { HiveBoxes, HiveFavorite } from '@/app/data/repository/database';
 import { Hive, type Box } from '@/platform/box';
 import { recordTimeText, type RecordBookInfo } from './BorrowMixin';
 import { boxComputed, boxPart } from './boxPart';
-import { addMissingRecords, ignoreFailedWrite, isOf } from './readerRecords';
+import { addMissingRecords, ignoreFailedWrite, recordsOf } from './readerRecords';
 import type { Constructor } from '@/utils/Constructor';
 
 export type FavoriteRow = Pick<Favorite, 'bookId' | 'keptColumns' | 'id'>;
@@ -23,7 +23,7 @@ export function FavoriteMixin<TBase extends Constructor>(Base: TBase) {
     /** Stores the book as this reader's favourite unless it already is one; the add is not awaited. */
     async addFavorite(sub: string, info: RecordBookInfo): Promise<void> {
       const box = favoriteBox();
-      if (box.values().some((record) => isOf(record, sub, info.bookId))) return;
+      if (recordsOf(box, sub, info.bookId).length > 0) return;
       const now = new Date();
       const time = recordTimeText(now);
       box
@@ -75,24 +75,19 @@ export function FavoriteMixin<TBase extends Constructor>(Base: TBase) {
 
     /** Deletes this reader's favourite of the book (duplicates too, should there be any). */
     removeFavorite(sub: string, bookId: string): void {
-      for (const record of favoriteBox().values()) {
-        if (isOf(record, sub, bookId)) record.delete().catch(ignoreFailedWrite('removeFavorite'));
+      for (const record of recordsOf(favoriteBox(), sub, bookId)) {
+        record.delete().catch(ignoreFailedWrite('removeFavorite'));
       }
     }
 
     /** Whether the book is a favourite of this reader, as the box holds it now. */
     hasFavorite(sub: string, bookId: string): boolean {
-      return favoriteBox()
-        .values()
-        .some((record) => isOf(record, sub, bookId));
+      return recordsOf(favoriteBox(), sub, bookId).length > 0;
     }
 
     /** This reader's favourites, the most recently stored first. */
     sortedFavorites(sub: string): HiveFavorite[] {
-      return favoriteBox()
-        .values()
-        .filter((record) => isOf(record, sub))
-        .sort(newestFirst);
+      return recordsOf(favoriteBox(), sub).sort(newestFirst);
     }
 
     /** A page region drawn from whether the book is a favourite, redrawn on every box change. */

@@ -20,9 +20,9 @@ export function borrowBox(): Box<HiveBorrow> {
  * state 10 (every reader's) goes back to 0, and the next tap on it fetches the document again.
  */
 export async function releaseInterruptedProcessing(): Promise<void> {
+  // The index by process state finds them without reading the other records.
   const saves = borrowBox()
-    .values()
-    .filter((record) => record.processState === ProcessState.processing)
+    .valuesWhere({ processState: ProcessState.processing })
     .map((record) => {
       record.processState = ProcessState.notDownloaded;
       return record.save().catch(ignoreFailedWrite('releaseInterruptedProcessing'));

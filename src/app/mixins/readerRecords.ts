@@ -7,9 +7,12 @@ export interface ReaderBookRecord {
   readonly bookId?: string;
 }
 
-/** Whether the record is the reader's, and of the book when one is given. */
-export function isOf(record: ReaderBookRecord, sub: string, bookId?: string): boolean {
-  return record.sub === sub && (bookId === undefined || record.bookId === bookId);
+/**
+ * The reader's records of the book (all the reader's records when no book is given), in box order,
+ * found through the box's indexes by reader and book id without reading anyone else's.
+ */
+export function recordsOf<R extends ReaderBookRecord>(box: Box<R>, sub: string, bookId?: string): R[] {
+  return box.valuesWhere(bookId === undefined ? { sub } : { sub, bookId });
 }
 
 /** The end of a box write nobody waits for. */
@@ -35,9 +38,10 @@ export function addMissingRecords<
   make: (row: Row, info: Info) => R,
   what: string,
 ): void {
-  const snapshot = box.values();
-  for (const row of rows) {
-    if (snapshot.some((record) => isOf(record, sub, row.bookId))) continue;
+  // Which rows have a record is settled before any add, so two rows of one book add two records.
+  const present = rows.map((row) => recordsOf(box, sub, row.bookId).length > 0);
+  for (const [i, row] of rows.entries()) {
+    if (present[i]) continue;
     const info = infos.find((candidate) => candidate.bookId === row.bookId);
     if (!info) continue;
     box.add(make(row, info)).catch(ignoreFailedWrite(what));

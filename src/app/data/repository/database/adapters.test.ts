@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   AdapterRegistry,
+  BinaryReader,
   BinaryWriter,
   BoxFormatError,
   decodeValue,
@@ -99,6 +100,17 @@ describe('record adapters', () => {
       for (const name of type.fields.filter((_, i) => i !== 1)) expect(back[name]).toBeUndefined();
     });
 
+    it('reads chosen fields alone as a whole read gives them', () => {
+      const record = full(type) as Record<string, unknown>;
+      const names = [type.fields[type.fields.length - 1]!, type.fields[0]!];
+      const reader = new BinaryReader(encodeValue(record, registry), registry);
+      reader.readByte();
+      expect(registry.forId(reader.readVarUint())!.readFields!(reader, names)).toEqual(
+        names.map((name) => record[name]),
+      );
+      expect(reader.remaining).toBe(0);
+    });
+
     it('fails on a frame cut short', () => {
       const bytes = encodeValue(full(type), registry);
       expect(() => decodeValue(bytes.subarray(0, bytes.length - 1), registry)).toThrow(BoxFormatError);
@@ -125,6 +137,50 @@ describe('record adapters', () => {
     ['a real number in an integer field', 3, 0, 1.5],
   ])('fails to read %s', (_name, typeId, field, value) => {
     expect(() => decodeValue(frame(typeId, [[field, value]]), registry)).toThrow(BoxFormatError);
+  });
+
+  it.each([
+    [
+      'a later value of a field given twice',
+      [
+        [10, 'u1'],
+        [0, 'b'],
+        [10, 'u2'],
+      ],
+      ['u2', 'b'],
+    ],
+    [
+      'a null as an absent field',
+      [
+        [10, 'u1'],
+        [10, null],
+      ],
+      [undefined, undefined],
+    ],
+    [
+      'unknown field numbers skipped',
+      [
+        [200, ['a', 1]],
+        [0, 'b'],
+      ],
+      [undefined, 'b'],
+    ],
+  ] as [string, [number, unknown][], unknown[]][])('reads chosen fields: %s', (_name, pairs, expected) => {
+    const reader = new BinaryReader(frame(HiveBorrow.typeId, pairs), registry);
+    reader.readByte();
+    reader.readVarUint();
+    expect(registry.forId(HiveBorrow.typeId)!.readFields!(reader, ['sub', 'v1'])).toEqual(expected);
+    const whole = decodeValue(frame(HiveBorrow.typeId, pairs), registry) as HiveBorrow;
+    expect([whole.sub, whole.v1]).toEqual(expected);
+  });
+
+  it('fails to read a chosen field of the wrong type', () => {
+    const reader = new BinaryReader(frame(HiveBorrow.typeId, [[12, '30']]), registry);
+    reader.readByte();
+    reader.readVarUint();
+    expect(() => registry.forId(HiveBorrow.typeId)!.readFields!(reader, ['processState'])).toThrow(
+      /HiveBorrow.processState is a string, not an integer/,
+    );
   });
 
   it('stores a search history entry without an id with id 0', () => {

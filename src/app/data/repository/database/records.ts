@@ -45,6 +45,9 @@ function HiveRecord<const S extends RecordSchema>(typeId: number, schema: S): Hi
 /** The columns a borrow and a favourite record share, by the names the application reads. */
 type BookColumns = { v1: 'text'; v5: 'text'; v8: 'text'; v13: 'text'; v15: 'text' };
 
+/** The box indexes of a reader's book records (`BoxOptions.indexBy`): by reader and by book id. */
+export const readerBookIndexes = { sub: 'sub', bookId: 'v1' } as const;
+
 /** The named accessors of `ReaderBookRecord`. */
 interface BookNames {
   readonly bookId: string | undefined;

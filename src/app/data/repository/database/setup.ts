@@ -1,7 +1,16 @@
-import { Hive, type BoxBackend } from '@/platform/box';
+import { Hive, type BoxBackend, type BoxOptions } from '@/platform/box';
 import { recordAdapters } from './adapters';
 import { HiveAppKeys, HiveBoxes } from './names';
-import { HiveBorrow, HiveEpubInfo, HiveFavorite, HiveSearchHistory } from './records';
+import { HiveBorrow, HiveEpubInfo, HiveFavorite, HiveSearchHistory, readerBookIndexes } from './records';
+
+/** The borrow box holds borrow records, indexed by reader, book id and process state. */
+export const borrowBoxOptions: BoxOptions = {
+  type: HiveBorrow,
+  indexBy: { ...readerBookIndexes, processState: 'processState' },
+};
+
+/** The favourite box holds favourite records, indexed by reader and book id. */
+export const favoriteBoxOptions: BoxOptions = { type: HiveFavorite, indexBy: readerBookIndexes };
 
 export { chooseBoxBackend } from '@/platform/box';
 
@@ -20,8 +29,8 @@ export async function openBoxes(): Promise<void> {
   if (app.healed && app.get(HiveAppKeys.isLogin) === true && !app.containsKey(HiveAppKeys.uat)) {
     await app.put(HiveAppKeys.isLogin, false);
   }
-  await Hive.openBox<HiveBorrow>(HiveBoxes.borrow, { type: HiveBorrow });
-  await Hive.openBox<HiveFavorite>(HiveBoxes.favorite, { type: HiveFavorite });
+  await Hive.openBox<HiveBorrow>(HiveBoxes.borrow, borrowBoxOptions);
+  await Hive.openBox<HiveFavorite>(HiveBoxes.favorite, favoriteBoxOptions);
   await Hive.openBox<HiveEpubInfo>(HiveBoxes.epubInfo, { type: HiveEpubInfo });
   await Hive.openBox<HiveSearchHistory>(HiveBoxes.search, { type: HiveSearchHistory });
 }
