@@ -1,9 +1,12 @@
 /**
  * Box store speed on Node's file backend, for borrow boxes of 1,000, 10,000 and 100,000 records
- * (the largest in the full run only): the box opened and read whole,
+ * (the largest in the full run only): the box opened and read whole, and opened for start-up,
  * against the same records read and parsed from one JSON file (the yardstick, measured in the same
- * run and interleaved with it so that a busy machine weighs on both alike), then the borrow
- * operations the pages run on such a box, against their 5 ms budget.
+ * run and interleaved with it so that a busy machine weighs on both alike); then the borrow
+ * operations the pages run, the first of them on a box just opened from its file (as a reader meets
+ * it after a start), each against the same change made to a record whose key is known (or, for the
+ * list of ready books, the same list filtered from the records in memory), measured alike in the
+ * same run. Their target is a time, 5 ms at 10,000 records.
  * Figures go to the table of `bench/run.ts`.
  *   npx tsx bench/box.bench.ts [--short]
  */
@@ -13,8 +16,10 @@ import { join } from 'node:path';
 
 // The application runs Vue's production build; the store uses Vue's reactivity helpers.
 process.env.NODE_ENV ??= 'production';
-const { HiveBorrow, HiveBoxes, recordAdapters } = await import('@/app/data/repository/database');
+const { HiveBorrow, HiveBoxes, borrowBoxOptions, recordAdapters } =
+  await import('@/app/data/repository/database');
 const { borrows } = await import('@/app/mixins/BorrowMixin');
+const { releaseInterruptedProcessing } = await import('@/app/mixins/borrowBox');
 const { Hive } = await import('@/platform/box');
 const { NodeBackend } = await import('@/platform/box/node-backend');
 const { median, reportFigure, runsOf, short } = await import('./report');
@@ -56,7 +61,7 @@ async function openStore(dir: string): Promise<void> {
   for (const adapter of recordAdapters()) {
     if (!Hive.isAdapterRegistered(adapter.typeId)) Hive.registerAdapter(adapter);
   }
-  await Hive.openBox<HiveBorrow>(HiveBoxes.borrow, { type: HiveBorrow });
+  await Hive.openBox<HiveBorrow>(HiveBoxes.borrow, borrowBoxOptions);
 }
 
 const borrowBox = () => Hive.box<HiveBorrow>(HiveBoxes.borrow);
@@ -72,11 +77,16 @@ interface Row {
   median: number;
   yardstick: string;
   yardstickMs: number;
-  /** The ratio the figure must not exceed, when it has a target. */
+  /** The ratio to the yardstick the figure must not exceed, when it has such a target. */
   target?: number;
+  /** The time the figure must not exceed, when its target is a time. */
+  targetMs?: number;
   runs: number;
   note?: string;
 }
+
+/** The time target at the target size only. */
+const budgetAt = (records: number) => (records === TARGET_SIZE ? { targetMs: BUDGET_MS } : {});
 
 const rows: Row[] = [];
 for (const RECORDS of SIZES) {
@@ -106,17 +116,24 @@ for (const RECORDS of SIZES) {
       if (borrowBox().length !== RECORDS) throw new Error('the box lost records');
       await Hive.close();
     };
+    const openForStartUp = async () => {
+      await openStore(dir);
+      await releaseInterruptedProcessing();
+      await Hive.close();
+    };
     // One warm-up round, then the runs, each order alternating.
     await parseJson();
     await openAndRead();
     const json: number[] = [];
     const read: number[] = [];
     const open: number[] = [];
+    const startUp: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const steps: [number[], () => Promise<void>][] = [
         [json, parseJson],
         [read, openAndRead],
         [open, openOnly],
+        [startUp, openForStartUp],
       ];
       if (run % 2) steps.reverse();
       for (const [times, step] of steps) times.push(await time(step));
@@ -139,73 +156,130 @@ for (const RECORDS of SIZES) {
       runs: RUNS,
       note: 'for reference',
     });
+    rows.push({
+      figure: `${RECORDS} records: open it and release interrupted loans, as start-up does`,
+      median: median(startUp),
+      yardstick: jsonLabel,
+      yardstickMs: yardstick,
+      runs: RUNS,
+      note: 'for reference',
+    });
 
-    // The operations on the opened box, as the pages call them; each write then acknowledged.
-    // The first update on a box just opened, each run on a box opened afresh.
+    // The record of book i (reader i % 3) is under key i: the yardstick changes it by that key.
+    const bookOf = (i: number) => `bk${100000 + i}`;
+    const changeByKey = (i: number, percent: number) => {
+      const record = borrowBox().get(i)!;
+      record.downloadPercent = percent;
+      void record.save();
+    };
+    const byKeyLabel = 'the same change by the record’s key';
+
+    // The first update after a start: the box opened from its file and the loans left in process
+    // state 10 released, as start-up does (which builds the box's indexes), each run on a box
+    // opened afresh, against the same change by key after the same start, in alternating order;
+    // and the first update on a box just opened, before any lookup, so that it builds the indexes.
     const cold: number[] = [];
+    const coldByKey: number[] = [];
+    const unindexed: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      await openStore(dir);
-      const bookId = `bk${100000 + ((run * 7919 + 1) % RECORDS)}`;
-      cold.push(await time(() => borrows.updateBorrow(`user-${run % 3}`, bookId, { downloadPercent: run })));
-      await Hive.close();
+      const i = (run * 7919 + 1) % RECORDS;
+      const update = () => borrows.updateBorrow(`user-${i % 3}`, bookOf(i), { downloadPercent: run });
+      const steps: [number[], () => unknown, boolean][] = [
+        [cold, update, true],
+        [coldByKey, () => changeByKey(i, run), true],
+        [unindexed, update, false],
+      ];
+      if (run % 2) steps.reverse();
+      for (const [times, step, started] of steps) {
+        await openStore(dir);
+        if (started) await releaseInterruptedProcessing();
+        times.push(await time(step));
+        await Hive.close();
+      }
     }
+
+    // The operations on the read box, as the pages call them; each write then acknowledged.
     await openStore(dir);
     const box = borrowBox();
-    const budget = `budget ${BUDGET_MS} ms`;
+    const held = box.values();
     const update: number[] = [];
     const updateStored: number[] = [];
+    const updateByKey: number[] = [];
+    const updateByKeyStored: number[] = [];
     const finished: number[] = [];
+    const finishedPlain: number[] = [];
     for (let i = 0; i < OPERATIONS; i++) {
-      const bookId = `bk${100000 + ((i * 7919) % RECORDS)}`;
-      const sub = `user-${(i * 7919) % 3}`;
-      const start = performance.now();
-      await borrows.updateBorrow(sub, bookId, { downloadPercent: i % 101 });
+      const at = (i * 7919) % RECORDS;
+      const sub = `user-${at % 3}`;
+      let start = performance.now();
+      await borrows.updateBorrow(sub, bookOf(at), { downloadPercent: i % 101 });
       update.push(performance.now() - start);
       await box.flush();
       updateStored.push(performance.now() - start);
+      start = performance.now();
+      changeByKey(at, (i + 1) % 101);
+      updateByKey.push(performance.now() - start);
+      await box.flush();
+      updateByKeyStored.push(performance.now() - start);
       finished.push(
         await time(() => {
           if (borrows.getFinishedBorrows(sub).length === 0) throw new Error('no finished borrows');
+        }),
+      );
+      finishedPlain.push(
+        await time(() => {
+          const ready = held
+            .filter((record) => record.sub === sub && record.processState === 30)
+            .map((record) => record.bookId);
+          if (ready.length === 0) throw new Error('no finished borrows');
         }),
       );
     }
     rows.push({
       figure: `${RECORDS} records: updateBorrow`,
       median: median(update),
-      yardstick: budget,
-      yardstickMs: BUDGET_MS,
-      ...(RECORDS === TARGET_SIZE ? { target: 1 } : {}),
+      yardstick: byKeyLabel,
+      yardstickMs: median(updateByKey),
+      ...budgetAt(RECORDS),
       runs: OPERATIONS,
       note: 'on the read box',
     });
     rows.push({
       figure: `${RECORDS} records: updateBorrow until its write is acknowledged`,
       median: median(updateStored),
-      yardstick: budget,
-      yardstickMs: BUDGET_MS,
+      yardstick: `${byKeyLabel}, acknowledged`,
+      yardstickMs: median(updateByKeyStored),
       runs: OPERATIONS,
       note: 'for reference',
     });
     rows.push({
       figure: `${RECORDS} records: getFinishedBorrows`,
       median: median(finished),
-      yardstick: budget,
-      yardstickMs: BUDGET_MS,
-      ...(RECORDS === TARGET_SIZE ? { target: 1 } : {}),
+      yardstick: 'the same list filtered from the records in memory',
+      yardstickMs: median(finishedPlain),
+      ...budgetAt(RECORDS),
       runs: OPERATIONS,
       note: 'on the read box',
     });
     rows.push({
-      figure: `${RECORDS} records: the first updateBorrow after opening`,
+      figure: `${RECORDS} records: the first updateBorrow after a start`,
       median: median(cold),
-      yardstick: budget,
-      yardstickMs: BUDGET_MS,
-      ...(RECORDS === TARGET_SIZE ? { target: 1 } : {}),
+      yardstick: `${byKeyLabel}, after a start`,
+      yardstickMs: median(coldByKey),
+      ...budgetAt(RECORDS),
       runs: cold.length,
-      note: RECORDS === TARGET_SIZE ? 'each run on a box just opened' : 'for reference',
+      note: 'each run on a box just opened from its file',
+    });
+    rows.push({
+      figure: `${RECORDS} records: the first updateBorrow on a box just opened, before any lookup`,
+      median: median(unindexed),
+      yardstick: `${byKeyLabel}, after a start`,
+      yardstickMs: median(coldByKey),
+      runs: unindexed.length,
+      note: 'builds the indexes; for reference',
     });
 
-    const all = box.values();
+    const all = held;
     const awaited = await time(async () => {
       for (let i = 0; i < PUTS; i++) {
         const record = all[i % all.length]!;
@@ -250,13 +324,19 @@ for (const RECORDS of SIZES) {
 
 for (const row of rows) {
   const ratio = row.median / row.yardstickMs;
+  const targets = [
+    ...(row.target === undefined ? [] : [`≤ ${row.target}×`]),
+    ...(row.targetMs === undefined ? [] : [`≤ ${row.targetMs} ms`]),
+  ];
   reportFigure({
     name: row.figure,
     value: row.median,
     unit: 'ms',
     yardstick: { name: row.yardstick, value: row.yardstickMs },
-    target: row.target === undefined ? '—' : `≤ ${row.target}×`,
-    met: row.target === undefined || ratio <= row.target,
+    target: targets.length ? targets.join(', ') : '—',
+    met:
+      (row.target === undefined || ratio <= row.target) &&
+      (row.targetMs === undefined || row.median <= row.targetMs),
     runs: row.runs,
     ...(row.note ? { note: row.note } : {}),
   });
