@@ -2,7 +2,8 @@
  * Start-up in the browser, against a static page as the yardstick in the same run:
  *  - the splash picture painted (element timing) against a page that shows only that picture, on a
  *    first visit (empty cache) and on a repeat visit (the same phone loading the page again);
- *  - the gzip size of the JavaScript and CSS loaded until the splash is interactive;
+ *  - the bytes of the JavaScript and CSS loaded until the splash is interactive, as sent (with the
+ *    size at gzip level 9 for reference);
  *  - the bytes of the splash picture against the JPEG it replaces;
  *  - shell ready: the home page's three rows showing their covers, the tap on "跳过" given as soon
  *    as it shows (in the frame after it is drawn), against a page that loads the same covers from
@@ -152,6 +153,7 @@ await withApp(async (service, browser) => {
   const staticSplash: number[] = [];
   const staticSplashWarm: number[] = [];
   const sizes: number[] = [];
+  const gzipSizes: number[] = [];
   const files: number[] = [];
   const pictureBytes: number[] = [];
   const staticCovers: number[] = [];
@@ -186,7 +188,10 @@ await withApp(async (service, browser) => {
         () => (window as { splashInteractive?: number }).splashInteractive!,
       );
       const code = loaded.filter((r) => r.start <= interactive && /\.(js|css)$/.test(r.path));
-      sizes.push(code.reduce((sum, r) => sum + gzipSizeOf(r.path), 0) / 1024);
+      const unsent = code.find((r) => r.bytes === 0);
+      if (unsent) throw new Error(`${unsent.path} came with no size as sent`);
+      sizes.push(code.reduce((sum, r) => sum + r.bytes, 0) / 1024);
+      gzipSizes.push(code.reduce((sum, r) => sum + gzipSizeOf(r.path), 0) / 1024);
       files.push(code.length);
       const picture = loaded.find((r) => /\/q9[-.][^/]*\.(jpg|webp|avif)$/.test(r.path));
       if (!picture) throw new Error('the splash picture was not loaded');
@@ -238,11 +243,11 @@ await withApp(async (service, browser) => {
   reportFigure({
     name: 'JS+CSS before the splash is interactive',
     value: size,
-    unit: 'KB gzip',
+    unit: 'KB as sent',
     target: '< 60 KB',
     met: size < 60,
     runs: RUNS,
-    note: `${median(files)} files`,
+    note: `${median(files)} files; ${median(gzipSizes).toFixed(1)} KB at gzip level 9`,
   });
   const bytes = median(pictureBytes);
   reportFigure({
