@@ -21,8 +21,11 @@ const service = await startService();
 const scores: number[] = [];
 const blocking: number[] = [];
 const paints: number[] = [];
+// A run whose trace Lighthouse could not record (a busy machine) gave no figures: it is run again,
+// at most twice; a run that gave figures always counts.
+const ATTEMPTS = 3;
 try {
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0, attempt = 1; run < RUNS;) {
     await service.reset();
     const chrome = await chromeLauncher.launch({
       chromePath,
@@ -45,7 +48,12 @@ try {
       });
       const lhr = result?.lhr;
       if (!lhr) throw new Error('Lighthouse gave no result');
-      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+      if (lhr.runtimeError) {
+        if (attempt >= ATTEMPTS) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+        console.log(`run ${run + 1}: no figures (${lhr.runtimeError.code}), run again`);
+        attempt++;
+        continue;
+      }
       const score = lhr.categories.performance?.score ?? 0;
       const tbt = lhr.audits['total-blocking-time']?.numericValue ?? Infinity;
       const lcp = lhr.audits['largest-contentful-paint']?.numericValue ?? Infinity;
@@ -55,6 +63,8 @@ try {
       scores.push(score);
       blocking.push(tbt);
       paints.push(lcp);
+      run++;
+      attempt = 1;
     } finally {
       await chrome.kill();
     }
