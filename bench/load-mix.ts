@@ -7,7 +7,8 @@
  *
  * The kinds asked once are never asked again, however long a run lasts: each of their addresses is
  * made afresh from a counter that only grows (no list that comes round again), so the service
- * meets a cache miss for every one of them, as it does in use.
+ * meets a cache miss for every one of them, as it does in use. A load shared by several client
+ * processes gives each its own part of those addresses (`part` of `parts`).
  */
 import { queryString } from '../service/src/client';
 
@@ -58,14 +59,15 @@ function api(
 }
 
 /**
- * Sets of ten distinct books, each set asked once: the j-th call answers the j-th set not given
- * before (as a set: the same books in another order count as given).
+ * Sets of ten distinct books, each set asked once: the j-th set is the j-th one not made before (as
+ * a set: the same books in another order count as made). Asked for in growing order of j.
  */
-function bookSets(bookIds: string[]): () => string[] {
+function bookSets(bookIds: string[]): (j: number) => string[] {
   const count = bookIds.length;
   const given = new Set<string>();
   let candidate = 0;
-  return () => {
+  let made = 0;
+  const next = () => {
     for (;;) {
       const m = candidate++;
       const first = m % count;
@@ -77,8 +79,14 @@ function bookSets(bookIds: string[]): () => string[] {
       const key = [...picked].sort((a, b) => a - b).join(',');
       if (given.has(key)) continue;
       given.add(key);
+      made++;
       return [...picked].map((i) => bookIds[i]!);
     }
+  };
+  return (j) => {
+    if (j < made) throw new Error(`book set ${j} was asked for after set ${made - 1}`);
+    while (made < j) next();
+    return next();
   };
 }
 
@@ -92,7 +100,7 @@ function kindsOf(data: MixData): KindOf[] {
     call('nuvri.epub.search', `source=Android&keyword=${keyword}&page=${page}&pagesize=10`, {
       callbackname: true,
     });
-  const nextSet = bookSets(catalogueIds);
+  const setAt = bookSets(catalogueIds);
   return [
     // Asked once: searches for distinct keywords (then their next pages), random picks of distinct
     // pages, book information for distinct sets of books.
@@ -112,8 +120,8 @@ function kindsOf(data: MixData): KindOf[] {
       weight: 2,
       once: true,
       apiid: 'nuvri.eread.epubinfo',
-      address: () =>
-        call('nuvri.eread.epubinfo', `bookid=${nextSet().join(',')},`, {
+      address: (j) =>
+        call('nuvri.eread.epubinfo', `bookid=${setAt(j).join(',')},`, {
           callbackname: true,
         }),
     },
@@ -220,7 +228,12 @@ export class RequestMix {
   private readonly order: number[] = [];
   private n = 0;
 
-  constructor(data: MixData) {
+  /** The mix of one of `parts` client processes: the `part`-th of every `parts` addresses asked once. */
+  constructor(
+    data: MixData,
+    private readonly part = 0,
+    private readonly parts = 1,
+  ) {
     this.made = kindsOf(data);
     this.kinds = this.made;
     this.counts = this.made.map(() => 0);
@@ -235,13 +248,22 @@ export class RequestMix {
 
   /** The address of the next request of the run. */
   next(): string {
-    const i = this.kindAt(this.n++);
-    return this.made[i]!.address(this.counts[i]!++);
+    return this.nextOf(this.kindAt(this.n++));
   }
 
   /** The address of the next request of kind i, outside the run's order (for recording answers). */
   nextOf(i: number): string {
-    return this.made[i]!.address(this.counts[i]!++);
+    const kind = this.made[i]!;
+    const j = this.counts[i]!++;
+    return kind.address(kind.once ? j * this.parts + this.part : j);
+  }
+
+  /** How many addresses of each kind asked once the whole load made, given each part's counts. */
+  static madeByAll(counts: readonly number[][]): number[] {
+    const parts = counts.length;
+    return counts[0]!.map((_, i) =>
+      Math.max(0, ...counts.map((c, part) => (c[i]! > 0 ? (c[i]! - 1) * parts + part + 1 : 0))),
+    );
   }
 
   /** The share of the requests asked once. */

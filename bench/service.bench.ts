@@ -14,6 +14,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+// @ts-expect-error autocannon comes without types; the fields used are typed where they are read
+import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { tokens } from '../service/src/client';
 import { openDatabase } from '../service/src/db';
@@ -27,6 +29,8 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 const RUNS = runsOf(3, 1);
 const SECONDS = short ? 3 : 10;
 const LEVELS = [50, 400];
+/** Client processes sharing the load: one alone runs out of CPU before a bare server does. */
+const CLIENTS = 3;
 const BOOKS = 10_000;
 const KEYWORDS = 40_000;
 /** How many answers of the kinds asked once are recorded for the bare server to send. */
@@ -174,18 +178,34 @@ interface Load {
   errors: number;
   timeouts: number;
   non2xx: number;
-  /** How many addresses of each kind of the mix the load client made. */
+  /** How many addresses of each kind asked once the load made, over all its processes. */
   made: number[];
+  /** The most milliseconds a client process started after the agreed moment. */
+  late: number;
+}
+
+/** What one load client process prints: autocannon's raw outcome and its own counts. */
+interface ClientOutcome {
+  start: string;
+  finish: string;
+  made: number[];
+  late: number;
+}
+
+/** autocannon's outcome merged over the client processes (the fields used here). */
+interface Merged {
+  requests: { total: number };
+  latency: { p50: number; p99: number; max: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
 }
 
 let runNo = 0;
-/** Runs the load client in its own process against the origin. */
-function load(origin: string, connections: number): Promise<Load> {
+/** Runs one client process with its part of the load; answers its last line. */
+function client(settings: object): Promise<ClientOutcome> {
   const file = join(work, `load-${runNo++}.json`);
-  writeFileSync(
-    file,
-    JSON.stringify({ origin, mix: mixData, connections, seconds: SECONDS, headers: HEADERS }),
-  );
+  writeFileSync(file, JSON.stringify(settings));
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'load-client.mjs'), file], {
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -196,15 +216,56 @@ function load(origin: string, connections: number): Promise<Load> {
     child.on('error', reject);
     child.on('close', (code) => {
       if (code !== 0) return reject(new Error(`the load client ended with ${code}`));
-      resolve(JSON.parse(out.trim().split('\n').pop()!) as Load);
+      resolve(JSON.parse(out.trim().split('\n').pop()!) as ClientOutcome);
     });
   });
+}
+
+/**
+ * Runs the load against the origin from CLIENTS processes of their own, the connections shared
+ * among them, all started at one agreed moment; their outcomes merged into one.
+ */
+async function load(origin: string, connections: number): Promise<Load> {
+  const startAt = Date.now() + 2000;
+  const outcomes = await Promise.all(
+    Array.from({ length: CLIENTS }, (_, part) =>
+      client({
+        origin,
+        mix: mixData,
+        part,
+        parts: CLIENTS,
+        connections: Math.floor(connections / CLIENTS) + (part < connections % CLIENTS ? 1 : 0),
+        seconds: SECONDS,
+        headers: HEADERS,
+        startAt,
+      }),
+    ),
+  );
+  const merged = (
+    autocannon as { aggregateResult(results: unknown[], opts: object): Merged }
+  ).aggregateResult(outcomes, { url: origin, connections });
+  const from = Math.min(...outcomes.map((o) => Date.parse(o.start)));
+  const to = Math.max(...outcomes.map((o) => Date.parse(o.finish)));
+  const requests = merged.requests.total;
+  return {
+    requests,
+    rate: requests / ((to - from) / 1000),
+    p50: merged.latency.p50,
+    p99: merged.latency.p99,
+    max: merged.latency.max,
+    errors: merged.errors,
+    timeouts: merged.timeouts,
+    non2xx: merged.non2xx,
+    made: RequestMix.madeByAll(outcomes.map((o) => o.made)),
+    late: Math.max(...outcomes.map((o) => o.late)),
+  };
 }
 
 function show(name: string, connections: number, run: Load): void {
   console.log(
     `${name}, ${connections} connections: ${run.requests} requests, ${run.rate.toFixed(0)} req/s, ` +
-      `p50 ${run.p50} ms, p99 ${run.p99} ms, max ${run.max} ms, errors ${run.errors}, timeouts ${run.timeouts}, non-2xx ${run.non2xx}`,
+      `p50 ${run.p50} ms, p99 ${run.p99} ms, max ${run.max} ms, errors ${run.errors}, timeouts ${run.timeouts}, non-2xx ${run.non2xx}` +
+      (run.late > 100 ? ` (a client started ${run.late} ms late)` : ''),
   );
 }
 
