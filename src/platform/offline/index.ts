@@ -14,14 +14,47 @@ function loadedPictures(): string[] {
 }
 
 /**
- * Registers the worker once the page has loaded, so that precaching never competes with the first
- * screen. When the first install takes the page over, the page hands it the pictures drawn before.
+ * Settles once no load of the page has ended for `quietMs`, or after `longestMs` at the most: the
+ * first screen's code, data and pictures have then arrived (a page whose loads never pause gets
+ * the worker all the same).
  */
-export async function registerOfflineWorker(): Promise<void> {
+export function loadsSettled(quietMs = 1000, longestMs = 10_000): Promise<void> {
+  return new Promise((resolve) => {
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    let observer: PerformanceObserver | undefined;
+    const done = () => {
+      clearTimeout(quiet);
+      clearTimeout(longest);
+      observer?.disconnect();
+      resolve();
+    };
+    const longest = setTimeout(done, longestMs);
+    const restart = () => {
+      clearTimeout(quiet);
+      quiet = setTimeout(done, quietMs);
+    };
+    if (
+      typeof PerformanceObserver === 'function' &&
+      PerformanceObserver.supportedEntryTypes?.includes('resource')
+    ) {
+      observer = new PerformanceObserver(restart);
+      observer.observe({ type: 'resource' });
+    }
+    restart();
+  });
+}
+
+/**
+ * Registers the worker once the page's loads have settled (`settled`), so that precaching, which
+ * fetches the whole build, never competes with the first screen's code, data and pictures. When
+ * the first install takes the page over, the page hands it the pictures drawn before.
+ */
+export async function registerOfflineWorker(settled: () => Promise<void> = loadsSettled): Promise<void> {
   if (isNativePlatform() || !('serviceWorker' in navigator)) return;
   if (document.readyState !== 'complete') {
     await new Promise((resolve) => addEventListener('load', resolve, { once: true }));
   }
+  await settled();
   const container = navigator.serviceWorker;
   if (!container.controller) {
     container.addEventListener(
