@@ -85,10 +85,10 @@ const infoCovers = (rows: EpubInfo[] | undefined) => (rows ?? []).map((row) => r
 const bookCovers = (reply: SearchResponse) => (reply.result?.lst ?? []).map((book) => book.fcover);
 
 /**
- * Asks for the three rows' first replies, the way the rows themselves would. Needs the stored
- * application token and campaign configuration, so the splash calls it once both are settled.
+ * Asks for the first row's reply (the campaign's books while it is current, else the weekly
+ * picks) the way the row itself would. Needs the stored campaign configuration.
  */
-export function askFirstRowsAhead(now: () => number = Date.now): void {
+export function askFirstRowAhead(now: () => number = Date.now): void {
   const books = Get.find(BooksRepository);
   if (eventConfig.validateFromBox()) {
     const event = Get.find(Q9EventRepository);
@@ -96,8 +96,22 @@ export function askFirstRowsAhead(now: () => number = Date.now): void {
   } else {
     askAhead('weekly', () => requestWeeklyBooks(books), infoCovers, now);
   }
+}
+
+/**
+ * Asks for the random and the whole-catalogue rows' replies, which need only the stored
+ * application token: the splash asks for them while the campaign configuration is still on its way.
+ */
+export function askBookRowsAhead(now: () => number = Date.now): void {
+  const books = Get.find(BooksRepository);
   askAhead('random', () => books.requestRandom(1), bookCovers, now);
   askAhead('all', () => Get.find(SearchRepository).search('', 1), bookCovers, now);
+}
+
+/** Asks for all three rows' first replies (the token and the campaign configuration settled). */
+export function askFirstRowsAhead(now: () => number = Date.now): void {
+  askFirstRowAhead(now);
+  askBookRowsAhead(now);
 }
 
 /** Forgets every early reply and which rows have loaded (a test starts afresh). */

@@ -21,7 +21,7 @@ import { HomeRandomController } from '../home-random/controllers/HomeRandomContr
 import { HomeWeekController } from '../home-week/controllers/HomeWeekController';
 import { calculateHeight } from './calculateHeight';
 import { campaignIdText } from './catalogueChains';
-import { askFirstRowsAhead, resetFirstRows } from './firstRows';
+import { askBookRowsAhead, askFirstRowAhead, askFirstRowsAhead, resetFirstRows } from './firstRows';
 
 const fake = {
   requestRandom: vi.fn<(page: number) => Promise<SearchResponse>>(),
@@ -194,6 +194,18 @@ describe('the rows asked for ahead', () => {
     expect(calls()).toEqual([1, 1, 1]);
     expect(await load()).toEqual([['w1'], 12, 10]);
     expect(calls()).toEqual([2, 2, 2]);
+  });
+
+  it('ask for the rows that need only the token apart from the first row, which needs the campaign', async () => {
+    weeklyChain(['s1'], ['w1'], ['w1']);
+    fake.requestRandom.mockResolvedValue(page(12, 'r'));
+    fake.search.mockResolvedValue(page(10, 'a'));
+    askBookRowsAhead();
+    expect(calls()).toEqual([0, 1, 1]);
+    askFirstRowAhead();
+    expect(calls()).toEqual([1, 1, 1]);
+    expect(await load()).toEqual([['w1'], 12, 10]);
+    expect(calls()).toEqual([1, 1, 1]);
   });
 
   it('fetch the covers of the books they hold, at the addresses the rows will ask for', async () => {

@@ -8,6 +8,12 @@ import { Get } from '@/utils/dependency_injection';
 import { openBoxes } from '@/app/data/repository/database';
 import { SplashController } from './SplashController';
 
+const asked = vi.hoisted(() => [] as string[]);
+vi.mock('@/app/modules/home/shared/firstRows', () => ({
+  askBookRowsAhead: () => asked.push('random and all rows'),
+  askFirstRowAhead: () => asked.push('first row'),
+}));
+
 const requestAat = vi.fn<() => Promise<unknown>>();
 const getEventConfig = vi.fn<() => Promise<EventConfig>>();
 
@@ -16,6 +22,7 @@ beforeEach(async () => {
   await openBoxes();
   requestAat.mockReset();
   getEventConfig.mockReset();
+  asked.length = 0;
   Get.put(AatRepository, { requestAat, validToken: async () => true } as unknown as AatRepository);
   Get.put(Q9EventRepository, { getEventConfig } as unknown as Q9EventRepository);
 });
@@ -54,12 +61,25 @@ describe('SplashController', () => {
     },
   );
 
+  it('asks for the rows needing only the token while the configuration comes, the first row after it', async () => {
+    requestAat.mockResolvedValue({});
+    let answer: (config: EventConfig) => void = () => undefined;
+    getEventConfig.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    new SplashController().onInit();
+    await settle();
+    expect(asked).toEqual(['random and all rows']);
+    answer({ eventid: 'event001', showend: inHours(1) } as EventConfig);
+    await settle();
+    expect(asked).toEqual(['random and all rows', 'first row']);
+  });
+
   it('fetches nothing when the token check fails', async () => {
     requestAat.mockRejectedValue(new Error('offline'));
     const controller = new SplashController();
     controller.onInit();
     await settle();
     expect(getEventConfig).not.toHaveBeenCalled();
+    expect(asked).toEqual([]);
     expect(controller.isValidEventTime.value).toBe(false);
   });
 

@@ -31,18 +31,19 @@ export class SplashController extends EventConfigMixin(AatMixin(Controller)) {
       printException(error);
       return;
     }
+    // The rows that need only the token are asked for while the configuration is on its way.
+    const rows = import('@/app/modules/home/shared/firstRows');
+    this.askHomeAhead(rows, (ahead) => ahead.askBookRowsAhead());
     await this.checkActivity();
-    this.askHomeAhead();
+    this.askHomeAhead(rows, (ahead) => ahead.askFirstRowAhead());
   }
 
   /**
-   * With the token and the campaign settled, the home page's first rows are asked for while the
-   * countdown runs, so the shell opens on rows that are already there.
+   * With the token (and for the first row the campaign) settled, the home page's first rows are
+   * asked for while the countdown runs, so the shell opens on rows that are already there.
    */
-  private askHomeAhead(): void {
-    import('@/app/modules/home/shared/firstRows')
-      .then(({ askFirstRowsAhead }) => askFirstRowsAhead())
-      .catch((error: unknown) => printException(error));
+  private askHomeAhead<M>(rows: Promise<M>, ask: (ahead: M) => void): void {
+    rows.then(ask).catch((error: unknown) => printException(error));
   }
 
   async checkActivity(): Promise<void> {
