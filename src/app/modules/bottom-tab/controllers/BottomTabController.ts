@@ -1,5 +1,5 @@
 import { shallowRef, type Component } from 'vue';
-import { handleMessage } from '@/app/channel';
+import type { handleMessage } from '@/app/channel';
 import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { Controller } from '@/app/routes';
@@ -14,7 +14,6 @@ import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
 import { afterNextPaint } from '@/utils/frame';
 import { screenSize } from '@/utils/res/screen';
-import { nativeCalls } from '@/app/mixins/ChannelCallNativeMixin';
 import { IsFirstInMixin } from '@/app/mixins/IsFirstInMixin';
 import type { OpenDialog } from '@/widgets/dialogs';
 import type { ShellDialogs } from './ShellDialogs';
@@ -76,11 +75,17 @@ export class BottomTabController extends IsFirstInMixin(Controller) {
     this.tabIndex.value = index;
   }
 
-  handleMessage(call: MethodCall): ReturnType<typeof handleMessage> {
-    return handleMessage(call);
+  /**
+   * The dispatch of the host's calls, with the session and loan code it works with, is loaded at
+   * the first call: the shell's first screen needs none of it.
+   */
+  async handleMessage(call: MethodCall): Promise<Awaited<ReturnType<typeof handleMessage>>> {
+    const channel = await import('@/app/channel');
+    return channel.handleMessage(call);
   }
 
-  removeProcessor(bookId: string): Promise<void> {
+  async removeProcessor(bookId: string): Promise<void> {
+    const { nativeCalls } = await import('@/app/mixins/ChannelCallNativeMixin');
     return nativeCalls.removeProcessor(bookId);
   }
 
