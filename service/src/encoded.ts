@@ -1,7 +1,7 @@
 // Replies that do not change, kept once serialized and compressed, and sent in the encoding the
-// client takes.
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+// client takes. The compressing is done on worker threads (`compressor.ts`), off the event loop.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { compressed, type Encoding } from './compressor';
 
 export interface Encoded {
   type: string;
@@ -12,6 +12,8 @@ export interface Encoded {
   effort: Effort;
   br?: Buffer;
   gzip?: Buffer;
+  /** Compressions under way: every request that needs one waits on the same job. */
+  making?: Partial<Record<Encoding, Promise<Buffer>>>;
 }
 
 /**
@@ -26,8 +28,8 @@ export type Effort = 'once' | 'fast';
 const THRESHOLD = 1024;
 
 const SETTINGS = {
-  once: { brotli: 11, gzip: 9 },
-  fast: { brotli: 5, gzip: 5 },
+  once: { br: 11, gzip: 9 },
+  fast: { br: 5, gzip: 5 },
 } as const;
 
 /** The body, to be compressed (in the encoding a request takes) when first sent. */
@@ -41,40 +43,61 @@ export function uncompressed(body: Buffer, type: string): Encoded {
   return { type, identity: body, compressible: false, effort: 'once' };
 }
 
-function brotliOf(body: Encoded): Buffer {
-  body.br ??= brotliCompressSync(body.identity, {
-    params: {
-      [constants.BROTLI_PARAM_QUALITY]: SETTINGS[body.effort].brotli,
-      [constants.BROTLI_PARAM_SIZE_HINT]: body.identity.length,
-    },
-  });
-  return body.br;
+/** The body in the encoding: at once when made before, otherwise when the worker thread is done. */
+function compressedBody(body: Encoded, encoding: Encoding): Buffer | Promise<Buffer> {
+  const made = body[encoding];
+  if (made) return made;
+  const making = (body.making ??= {});
+  let job = making[encoding];
+  if (!job) {
+    job = compressed(body.identity, encoding, SETTINGS[body.effort][encoding])
+      .then((out) => (body[encoding] = out))
+      .finally(() => delete making[encoding]);
+    making[encoding] = job;
+  }
+  return job;
 }
 
-function gzipOf(body: Encoded): Buffer {
-  body.gzip ??= gzipSync(body.identity, { level: SETTINGS[body.effort].gzip });
-  return body.gzip;
-}
-
-/** The encodings the request takes, by name (a zero weight refuses one). */
-function accepted(req: FastifyRequest): Set<string> {
+/** The encoding a request takes, by its Accept-Encoding text (a zero weight refuses one). */
+function encodingTaken(header: string): Encoding | null {
   const names = new Set<string>();
-  for (const item of String(req.headers['accept-encoding'] ?? '').split(',')) {
+  for (const item of header.split(',')) {
     const [name = '', ...params] = item.trim().toLowerCase().split(';');
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     if (name !== '' && !(q && Number(q.slice(2)) === 0)) names.add(name);
   }
-  return names;
+  if (names.has('br')) return 'br';
+  if (names.has('gzip') || names.has('*')) return 'gzip';
+  return null;
 }
 
-export function sendEncoded(req: FastifyRequest, reply: FastifyReply, body: Encoded): FastifyReply {
+/** The choice for the few Accept-Encoding texts clients send, read once each. */
+const taken = new Map<string, Encoding | null>();
+function encodingOf(req: FastifyRequest): Encoding | null {
+  const header = String(req.headers['accept-encoding'] ?? '');
+  let encoding = taken.get(header);
+  if (encoding === undefined) {
+    encoding = encodingTaken(header);
+    if (taken.size >= 100) taken.clear();
+    taken.set(header, encoding);
+  }
+  return encoding;
+}
+
+export function sendEncoded(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  body: Encoded,
+): FastifyReply | Promise<FastifyReply> {
   reply.type(body.type);
   if (!body.compressible) return reply.send(body.identity);
   reply.header('vary', 'accept-encoding');
-  const takes = accepted(req);
-  if (takes.has('br')) return reply.header('content-encoding', 'br').send(brotliOf(body));
-  if (takes.has('gzip') || takes.has('*')) return reply.header('content-encoding', 'gzip').send(gzipOf(body));
-  return reply.send(body.identity);
+  const encoding = encodingOf(req);
+  if (encoding === null) return reply.send(body.identity);
+  const out = compressedBody(body, encoding);
+  // The encoding is named once the body is there: a failed compression is answered as an error.
+  if (Buffer.isBuffer(out)) return reply.header('content-encoding', encoding).send(out);
+  return out.then((made) => reply.header('content-encoding', encoding).send(made));
 }
 
 /** A bounded map of encoded replies; the oldest entry goes first when it is full. */
