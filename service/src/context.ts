@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import type { Db, KeptUntilChanged } from './db';
 import type { Faults } from './faults';
 import type { ServiceSettings } from './settings';
 import type { SignInGuard } from './signin-guard';
@@ -76,6 +76,8 @@ export interface ServiceContext {
   signInGuard: SignInGuard;
   /** Changes per reader id within a minute. */
   writes: WindowLimit<number>;
+  /** Readers' records by `sub`, read once until the database changes (every signed-in call needs one). */
+  readers: KeptUntilChanged<Readonly<ReaderRow>>;
   /**
    * Counts changes of the catalogue while running (only the browser-test hooks make any): replies
    * kept for the catalogue belong to one version.
@@ -97,7 +99,7 @@ export interface PluginOptions {
 }
 
 export interface SignedIn {
-  reader: ReaderRow;
+  reader: Readonly<ReaderRow>;
   claims: TokenClaims;
 }
 
@@ -117,8 +119,11 @@ export function validAat(ctx: ServiceContext, token: string | undefined): boolea
   return ctx.signer.verify(token, 'aat') !== null;
 }
 
-export function readerBySub(ctx: ServiceContext, sub: string): ReaderRow | undefined {
-  return ctx.sql('SELECT * FROM readers WHERE sub = ?').get(sub) as ReaderRow | undefined;
+export function readerBySub(ctx: ServiceContext, sub: string): Readonly<ReaderRow> | undefined {
+  return ctx.readers.get(sub, () => {
+    const row = ctx.sql('SELECT * FROM readers WHERE sub = ?').get(sub) as ReaderRow | undefined;
+    return row && Object.freeze(row);
+  });
 }
 
 /** The reader a valid user token belongs to, or null. */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import { migrate } from './migrations';
 
 export type Db = Database.Database;
@@ -103,5 +103,42 @@ export async function backupDatabase(dataDir: string, file: string): Promise<str
   } catch (error) {
     removePartial();
     throw error;
+  }
+}
+
+/**
+ * Values read from the database, kept until it changes: a write through this connection (SQLite's
+ * count of changed rows moves) or a commit by another one (its data version moves) drops them all.
+ * The check is one small statement, run on every look-up.
+ */
+export class KeptUntilChanged<V> {
+  private readonly entries = new Map<string, V>();
+  private readonly stamp: Statement;
+  private changes = -1;
+  private version = -1;
+
+  constructor(
+    db: Db,
+    private readonly capacity: number,
+  ) {
+    this.stamp = db.prepare('SELECT total_changes(), data_version FROM pragma_data_version').raw();
+  }
+
+  /** The value kept under the key, or the one `read` answers (kept unless undefined). */
+  get(key: string, read: () => V | undefined): V | undefined {
+    const [changes, version] = this.stamp.get() as [number, number];
+    if (changes !== this.changes || version !== this.version) {
+      this.entries.clear();
+      this.changes = changes;
+      this.version = version;
+    }
+    let value = this.entries.get(key);
+    if (value === undefined) {
+      value = read();
+      if (value === undefined) return undefined;
+      if (this.entries.size >= this.capacity) this.entries.clear();
+      this.entries.set(key, value);
+    }
+    return value;
   }
 }

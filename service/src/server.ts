@@ -10,7 +10,7 @@ import type { Statement } from 'better-sqlite3';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
 import { clientAddress, trustedProxies } from './client-address';
 import type { ServiceContext } from './context';
-import { openDatabase, tokenKeyOf } from './db';
+import { KeptUntilChanged, openDatabase, tokenKeyOf } from './db';
 import { ServiceError } from './errors';
 import { Faults } from './faults';
 import { applicationPlugin } from './plugins/application';
@@ -101,6 +101,7 @@ export async function startService(
       faults: new Faults(),
       signInGuard: new SignInGuard({ db, sql, settings }),
       writes: new WindowLimit(60_000, () => settings.writeRateLimit),
+      readers: new KeptUntilChanged(db, 1000),
       catalogueVersion: 0,
       listening: listeningNames(settings.host, settings.port),
     };

@@ -1,0 +1,58 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { databasePath, type Db, KeptUntilChanged, openDatabase } from './db';
+
+let dir: string;
+let db: Db;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'quillnest-kept-'));
+  db = openDatabase(dir).db;
+  db.exec("INSERT INTO meta (key, value) VALUES ('a', 'first')");
+});
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const read = (key: string) => () =>
+  (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+
+describe('values kept until the database changes', () => {
+  it.each([
+    [
+      'a write through the same connection',
+      () => db.exec("UPDATE meta SET value = 'second' WHERE key = 'a'"),
+    ],
+    [
+      'a commit by another connection',
+      () => {
+        const other = new Database(databasePath(dir));
+        other.exec("UPDATE meta SET value = 'second' WHERE key = 'a'");
+        other.close();
+      },
+    ],
+  ])('reads afresh after %s', (_name, write) => {
+    const kept = new KeptUntilChanged<string>(db, 10);
+    expect(kept.get('a', read('a'))).toBe('first');
+    write();
+    expect(kept.get('a', read('a'))).toBe('second');
+  });
+
+  it('answers the kept value while nothing changed, and keeps no miss', () => {
+    const kept = new KeptUntilChanged<string>(db, 10);
+    let reads = 0;
+    const counted = (key: string) => () => (reads++, read(key)());
+    kept.get('a', counted('a'));
+    kept.get('a', counted('a'));
+    db.prepare('SELECT COUNT(*) FROM meta').get(); // a read changes nothing
+    expect(kept.get('a', counted('a'))).toBe('first');
+    expect(reads).toBe(1);
+    expect(kept.get('b', counted('b'))).toBeUndefined();
+    expect(kept.get('b', counted('b'))).toBeUndefined();
+    expect(reads).toBe(3);
+  });
+});
