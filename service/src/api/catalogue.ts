@@ -75,11 +75,26 @@ const EPUBINFO_TITLES = [
   '简介',
 ];
 
-function chapterCount(ctx: ServiceContext, bookid: string): number {
-  return (ctx.sql('SELECT COUNT(*) AS n FROM chapters WHERE bookid = ?').get(bookid) as { n: number }).n;
+/** Each book of the list (in catalogue order) with the count of its chapters, in one statement. */
+function booksWithChapters(ctx: ServiceContext, ids: readonly string[]): (BookRow & { chapters: number })[] {
+  return ctx
+    .sql(
+      `SELECT b.*, (SELECT COUNT(*) FROM chapters c WHERE c.bookid = b.bookid) AS chapters
+       FROM books b WHERE b.bookid IN (${ids.map(() => '?').join(',')}) ORDER BY b.sort`,
+    )
+    .all(...ids) as (BookRow & { chapters: number })[];
 }
 
-function epubInfoRow(ctx: ServiceContext, origin: string, b: BookRow): Json {
+/** The books of the list, in the list's order, read in one statement. */
+function booksInOrder(ctx: ServiceContext, ids: readonly string[]): BookRow[] {
+  const rows = ctx
+    .sql(`SELECT * FROM books WHERE bookid IN (${ids.map(() => '?').join(',')})`)
+    .all(...ids) as BookRow[];
+  const byId = new Map(rows.map((b) => [b.bookid, b]));
+  return ids.map((id) => byId.get(id) as BookRow);
+}
+
+function epubInfoRow(ctx: ServiceContext, origin: string, b: BookRow & { chapters: number }): Json {
   const values = [
     b.resid,
     b.isbn,
@@ -92,7 +107,7 @@ function epubInfoRow(ctx: ServiceContext, origin: string, b: BookRow): Json {
     b.title,
     'epub',
     'zh-CN',
-    String(chapterCount(ctx, b.bookid)),
+    String(b.chapters),
     b.author,
     coverUrl(ctx, origin, b),
     b.publisher ?? 'null',
@@ -176,14 +191,15 @@ export const CATALOGUE: ApiTable = {
       // noted apart, the list itself stays as it is.
       const moved = new Map<number, string>();
       const at = (place: number) => moved.get(place) ?? (all[place] as string);
-      const picked: BookRow[] = [];
+      const drawnIds: string[] = [];
       for (let i = 0; i < Math.min(pagesize, all.length); i++) {
         const j = i + Math.floor(rand() * (all.length - i));
         const [first, drawn] = [at(i), at(j)];
         moved.set(j, first);
         moved.set(i, drawn);
-        picked.push(findBook(ctx, drawn) as BookRow);
+        drawnIds.push(drawn);
       }
+      const picked = drawnIds.length === 0 ? [] : booksInOrder(ctx, drawnIds);
       return searchReply(
         page,
         pagesize,
@@ -209,12 +225,7 @@ export const CATALOGUE: ApiTable = {
       ];
       // The login page asks for the books of a whole favourites page (up to 500) at once.
       if (ids.length > 500) throw badParameter('at most 500 book ids at once');
-      const rows =
-        ids.length === 0
-          ? []
-          : (ctx
-              .sql(`SELECT * FROM books WHERE bookid IN (${ids.map(() => '?').join(',')}) ORDER BY sort`)
-              .all(...ids) as BookRow[]);
+      const rows = ids.length === 0 ? [] : booksWithChapters(ctx, ids);
       return {
         reqparms: { bookid: raw },
         result: {
