@@ -63,7 +63,12 @@ function removeFavourite(ctx: ServiceContext, call: ApiCall): Json {
 }
 
 export const FAVOURITES: ApiTable = {
-  'nuvri.eread.getmyfavouriteshelf': { user: true, empty: EMPTY_SHELF, handle: getFavourites },
+  'nuvri.eread.getmyfavouriteshelf': {
+    user: true,
+    cache: 'reader',
+    empty: EMPTY_SHELF,
+    handle: getFavourites,
+  },
   'nuvri.eread.addfavouriteshelf': {
     user: true,
     write: true,

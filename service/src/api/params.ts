@@ -25,9 +25,13 @@ export interface ApiEntry {
   empty: Json;
   /**
    * Replies that depend on nothing but the call's parameters (and the origin of its links): kept
-   * once made. "daily" ones change with the local day.
+   * once made. "daily" ones change with the local day. "reader" ones are a signed-in reader's own
+   * and depend on nothing but the database besides: kept per reader until the database changes
+   * (their handler answers at once, without waiting).
    */
-  cache?: 'static' | 'daily';
+  cache?: 'static' | 'daily' | 'reader';
+  /** For a reply kept per reader: makes what the passing of time changes a change of the database first. */
+  settle?(ctx: ServiceContext): void;
 }
 
 export type ApiTable = Record<string, ApiEntry>;

@@ -140,7 +140,14 @@ function removeShelf(ctx: ServiceContext, call: ApiCall): Json {
 }
 
 export const SHELF: ApiTable = {
-  'nuvri.eread.getmybookshelf': { user: true, empty: EMPTY_SHELF, handle: getShelf },
+  'nuvri.eread.getmybookshelf': {
+    user: true,
+    cache: 'reader',
+    // A loan that ran out leaves the shelf: a change of the database, so no kept shelf shows it.
+    settle: (ctx) => endOverdueLoans(ctx),
+    empty: EMPTY_SHELF,
+    handle: getShelf,
+  },
   'nuvri.eread.addbookshelf': { user: true, write: true, empty: { code: 0, message: '' }, handle: addShelf },
   'nuvri.eread.removebookshelf': {
     user: true,

@@ -2,8 +2,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { type ApiCall, apiEntry } from '../api';
 import { noStore, originOf, type PluginOptions, type SignedIn, signedInReader, validAat } from '../context';
+import { KeptUntilChanged } from '../db';
 import { badAat, badParameter, badUat, ServiceError } from '../errors';
-import { encode, EncodedCache, sendEncoded } from '../encoded';
+import { type Encoded, encode, EncodedCache, sendEncoded } from '../encoded';
 import { parseParm } from '../parm';
 import { localDateTime } from '../settings';
 
@@ -33,6 +34,7 @@ export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ct
   // Replies carry a reader's shelf, favourites, profile and credits; none is kept by a cache.
   noStore(app);
   const cached = new EncodedCache(5000);
+  const readerReplies = new KeptUntilChanged<Encoded>(ctx.db, 1000);
   app.get<{ Querystring: ApiQuery }>(
     '/mservices/api',
     { schema: { querystring: apiQuery } },
@@ -58,7 +60,17 @@ export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ct
         uat,
         uatClaims: signedIn?.claims ?? null,
       };
-      if (entry.cache) {
+      if (entry.cache === 'reader' && signedIn) {
+        entry.settle?.(ctx);
+        const key = `${apiid}\n${signedIn.reader.id}\n${parm}\n${call.origin}`;
+        const made = readerReplies.get(key, () => {
+          const json = entry.handle(ctx, call);
+          if (json instanceof Promise) throw new Error(`${apiid}: a reply kept per reader is made at once`);
+          return encode(JSON.stringify(json), JSON_TYPE, 'fast');
+        });
+        return sendEncoded(req, reply, made!);
+      }
+      if (entry.cache === 'static' || entry.cache === 'daily') {
         // A call that fails throws before anything is kept.
         const day = entry.cache === 'daily' ? localDateTime(new Date()).slice(0, 10) : '';
         const key = `${ctx.catalogueVersion}\n${apiid}\n${parm}\n${call.origin}\n${day}`;
