@@ -30,7 +30,8 @@ type Row = keyof FirstReplies;
 /** Older replies are asked for again: the reader stayed away (on the campaign page, say). */
 const FRESH_MS = 60_000;
 
-const ahead = new Map<Row, { at: number; reply: Promise<unknown> }>();
+/** An early reply; `covers`: its covers are fetched too (the row is known to be shown). */
+const ahead = new Map<Row, { at: number; reply: Promise<unknown>; covers: boolean }>();
 const loaded = new Set<Row>();
 
 /** The row's first reply if it was asked for ahead and is fresh, else `ask()`. */
@@ -65,20 +66,31 @@ function fetchCovers(paths: readonly (string | undefined)[]): void {
   setTimeout(() => (covers = covers.filter((cover) => !fetched.includes(cover))), FRESH_MS);
 }
 
+/**
+ * Asks for the row's reply ahead, once; with `coversOf`, the covers of its books are fetched too
+ * (a reply asked for before it is known whether its row is shown fetches none until it is).
+ */
 function askAhead<R extends Row>(
   row: R,
   ask: () => Promise<FirstReplies[R]>,
-  coversOf: (reply: FirstReplies[R]) => (string | undefined)[],
+  coversOf: ((reply: FirstReplies[R]) => (string | undefined)[]) | undefined,
   now: () => number,
 ): void {
-  if (loaded.has(row) || ahead.has(row)) return;
-  const reply = ask();
-  reply.then(
-    (value) => fetchCovers(coversOf(value)),
+  if (loaded.has(row)) return;
+  let early = ahead.get(row);
+  if (!early) {
+    const reply = ask();
     // Nobody may ever take it: a failure is reported here, and taken again by the row that asks.
-    (error: unknown) => printException(error),
+    reply.catch((error: unknown) => printException(error));
+    early = { at: now(), reply, covers: false };
+    ahead.set(row, early);
+  }
+  if (!coversOf || early.covers) return;
+  early.covers = true;
+  (early.reply as Promise<FirstReplies[R]>).then(
+    (value) => fetchCovers(coversOf(value)),
+    () => undefined,
   );
-  ahead.set(row, { at: now(), reply });
 }
 
 const infoCovers = (rows: EpubInfo[] | undefined) => (rows ?? []).map((row) => row.cover);
@@ -96,6 +108,18 @@ export function askFirstRowAhead(now: () => number = Date.now): void {
   } else {
     askAhead('weekly', () => requestWeeklyBooks(books), infoCovers, now);
   }
+}
+
+/**
+ * Asks for the campaign's books before the configuration says whether the campaign is current,
+ * so that the first row's longest chain (the list, then the books' details, then their covers)
+ * does not wait for the configuration as well; their covers follow once it is known to be shown
+ * (`askFirstRowAhead`). Needs only the stored application token.
+ */
+export function askCampaignAhead(now: () => number = Date.now): void {
+  const books = Get.find(BooksRepository);
+  const event = Get.find(Q9EventRepository);
+  askAhead('campaign', () => requestCampaignBooks(books, event, 'reverse'), undefined, now);
 }
 
 /**

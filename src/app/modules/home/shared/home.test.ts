@@ -21,7 +21,13 @@ import { HomeRandomController } from '../home-random/controllers/HomeRandomContr
 import { HomeWeekController } from '../home-week/controllers/HomeWeekController';
 import { calculateHeight } from './calculateHeight';
 import { campaignIdText } from './catalogueChains';
-import { askBookRowsAhead, askFirstRowAhead, askFirstRowsAhead, resetFirstRows } from './firstRows';
+import {
+  askBookRowsAhead,
+  askCampaignAhead,
+  askFirstRowAhead,
+  askFirstRowsAhead,
+  resetFirstRows,
+} from './firstRows';
 
 const fake = {
   requestRandom: vi.fn<(page: number) => Promise<SearchResponse>>(),
@@ -247,6 +253,46 @@ describe('the rows asked for ahead', () => {
     expect(calls()).toEqual([2, 2, 2]);
     expect(log).toHaveBeenCalledWith('vexa---error---Error: 502');
   });
+
+  it.each([
+    ['current', 2, ['c1', 'c2'], ['/images/c1.svg', '/images/c2.svg']],
+    ['over', -2, ['w1'], []],
+  ])(
+    'ask for the campaign books before the configuration; the campaign %s, the first row takes %j',
+    async (_c, hours, first, covers) => {
+      const asked: string[] = [];
+      vi.stubGlobal(
+        'Image',
+        class {
+          set src(url: string) {
+            asked.push(url);
+          }
+          decode = () => Promise.resolve();
+        },
+      );
+      fake.getBookList.mockResolvedValue(campaign('c1', 'c2'));
+      fake.requestEpubinfo.mockResolvedValue(
+        EpubInfoResponse.fromJson({
+          result: { totalrows: 2, datas: ['c2', 'c1'].map((v7) => ({ v7, v14: `/images/${v7}.svg` })) },
+        }),
+      );
+      fake.requestRandom.mockResolvedValue(page(1));
+      fake.search.mockResolvedValue(page(1));
+      askCampaignAhead();
+      await settle();
+      expect(fake.getBookList).toHaveBeenCalledTimes(1);
+      // Its covers wait until the configuration says the row is shown.
+      expect(asked).toEqual([]);
+      await storeCampaignEnding(hours);
+      if (hours < 0) weeklyChain(['s1'], ['w1'], ['w1']);
+      askFirstRowAhead();
+      await settle();
+      vi.unstubAllGlobals();
+      expect(asked.sort()).toEqual(covers.map((path) => StringMixin.replace(path)));
+      expect((await load())[0]).toEqual(first);
+      expect(fake.getBookList).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('follow the campaign while it is current, as the first row does', async () => {
     await storeCampaignEnding(2);

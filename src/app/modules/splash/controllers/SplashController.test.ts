@@ -10,6 +10,7 @@ import { SplashController } from './SplashController';
 
 const asked = vi.hoisted(() => [] as string[]);
 vi.mock('@/app/modules/home/shared/firstRows', () => ({
+  askCampaignAhead: () => asked.push('campaign books'),
   askBookRowsAhead: () => asked.push('random and all rows'),
   askFirstRowAhead: () => asked.push('first row'),
 }));
@@ -61,16 +62,16 @@ describe('SplashController', () => {
     },
   );
 
-  it('asks for the rows needing only the token while the configuration comes, the first row after it', async () => {
+  it('asks for what needs only the token while the configuration comes, the first row after it', async () => {
     requestAat.mockResolvedValue({});
     let answer: (config: EventConfig) => void = () => undefined;
     getEventConfig.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     new SplashController().onInit();
     await settle();
-    expect(asked).toEqual(['random and all rows']);
+    expect(asked).toEqual(['campaign books', 'random and all rows']);
     answer({ eventid: 'event001', showend: inHours(1) } as EventConfig);
     await settle();
-    expect(asked).toEqual(['random and all rows', 'first row']);
+    expect(asked).toEqual(['campaign books', 'random and all rows', 'first row']);
   });
 
   it('fetches nothing when the token check fails', async () => {

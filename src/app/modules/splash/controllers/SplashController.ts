@@ -24,6 +24,10 @@ export class SplashController extends EventConfigMixin(AatMixin(Controller)) {
   }
 
   private async start(): Promise<void> {
+    // The code that asks for the home page's first rows comes while the token is checked.
+    const rows = import('@/app/modules/home/shared/firstRows');
+    // A failure to load it is reported where it is used (below), not as unhandled meanwhile.
+    rows.catch(() => undefined);
     try {
       await this.checkAat();
     } catch (error) {
@@ -31,9 +35,12 @@ export class SplashController extends EventConfigMixin(AatMixin(Controller)) {
       printException(error);
       return;
     }
-    // The rows that need only the token are asked for while the configuration is on its way.
-    const rows = import('@/app/modules/home/shared/firstRows');
-    this.askHomeAhead(rows, (ahead) => ahead.askBookRowsAhead());
+    // What needs only the token is asked for while the configuration is on its way: the campaign's
+    // books (whose chain is the longest; shown only if the campaign is current) and the other rows.
+    this.askHomeAhead(rows, (ahead) => {
+      ahead.askCampaignAhead();
+      ahead.askBookRowsAhead();
+    });
     await this.checkActivity();
     this.askHomeAhead(rows, (ahead) => ahead.askFirstRowAhead());
   }
