@@ -1,6 +1,7 @@
 /**
  * Box store speed on Node's file backend, for borrow boxes of 1,000, 10,000 and 100,000 records
- * (the largest in the full run only): the box opened and read whole, and opened for start-up,
+ * (the largest in the full run only): the box opened and read whole, opened only (as start-up
+ * does), and opened with the shell started (its first use of the loans, which builds the indexes),
  * against the same records read and parsed from one JSON file (the yardstick, measured in the same
  * run and interleaved with it so that a busy machine weighs on both alike); then the borrow
  * operations the pages run, the first of them on a box just opened from its file (as a reader meets
@@ -19,7 +20,7 @@ process.env.NODE_ENV ??= 'production';
 const { HiveBorrow, HiveBoxes, borrowBoxOptions, recordAdapters } =
   await import('@/app/data/repository/database');
 const { borrows } = await import('@/app/mixins/BorrowMixin');
-const { releaseInterruptedProcessing } = await import('@/app/mixins/borrowBox');
+const { anyLoanDownloading } = await import('@/app/mixins/borrowBox');
 const { Hive } = await import('@/platform/box');
 const { NodeBackend } = await import('@/platform/box/node-backend');
 const { median, reportFigure, runsOf, short } = await import('./report');
@@ -116,9 +117,14 @@ for (const RECORDS of SIZES) {
       if (borrowBox().length !== RECORDS) throw new Error('the box lost records');
       await Hive.close();
     };
-    const openForStartUp = async () => {
+    // Start-up opens the box only; the shell, as it starts, asks whether a loan was left
+    // downloading, and that first use releases the loans left in state 10 and builds the indexes.
+    const startShell = () => {
+      if (!anyLoanDownloading()) throw new Error('the loans left downloading were not found');
+    };
+    const openForShell = async () => {
       await openStore(dir);
-      await releaseInterruptedProcessing();
+      startShell();
       await Hive.close();
     };
     // One warm-up round, then the runs, each order alternating.
@@ -133,7 +139,7 @@ for (const RECORDS of SIZES) {
         [json, parseJson],
         [read, openAndRead],
         [open, openOnly],
-        [startUp, openForStartUp],
+        [startUp, openForShell],
       ];
       if (run % 2) steps.reverse();
       for (const [times, step] of steps) times.push(await time(step));
@@ -154,10 +160,10 @@ for (const RECORDS of SIZES) {
       yardstick: jsonLabel,
       yardstickMs: yardstick,
       runs: RUNS,
-      note: 'for reference',
+      note: 'as start-up does; for reference',
     });
     rows.push({
-      figure: `${RECORDS} records: open it and release interrupted loans, as start-up does`,
+      figure: `${RECORDS} records: open it and start the shell (loans left in states 10 and 20 found)`,
       median: median(startUp),
       yardstick: jsonLabel,
       yardstickMs: yardstick,
@@ -174,8 +180,8 @@ for (const RECORDS of SIZES) {
     };
     const byKeyLabel = 'the same change by the record’s key';
 
-    // The first update after a start: the box opened from its file and the loans left in process
-    // state 10 released, as start-up does (which builds the box's indexes), each run on a box
+    // The first update after a start: the box opened from its file and the shell started (which
+    // builds the box's indexes), each run on a box
     // opened afresh, against the same change by key after the same start, in alternating order;
     // and the first update on a box just opened, before any lookup, so that it builds the indexes.
     const cold: number[] = [];
@@ -192,7 +198,7 @@ for (const RECORDS of SIZES) {
       if (run % 2) steps.reverse();
       for (const [times, step, started] of steps) {
         await openStore(dir);
-        if (started) await releaseInterruptedProcessing();
+        if (started) startShell();
         times.push(await time(step));
         await Hive.close();
       }

@@ -3,6 +3,7 @@ import { DioClient } from '@/app/data/repository/network/DioClient';
 import { DioConfig } from '@/app/data/repository/network/DioConfig';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { HiveBorrow, HiveBorrowAdapter, HiveBoxes } from '@/app/data/repository/database';
+import { borrowBox } from '@/app/mixins/borrowBox';
 import { DependencyInjection } from './DependencyInjection';
 import { Registry } from '@/utils/dependency_injection';
 
@@ -62,7 +63,7 @@ describe('DependencyInjection.init', () => {
     expect(opened).toEqual(BOXES.slice(0, 3));
   });
 
-  it("puts every reader's loans an earlier run left in state 10 back to 0, and nothing else", async () => {
+  it("puts every reader's loans an earlier run left in state 10 back to 0 before they are read, and nothing else", async () => {
     await DependencyInjection.init(new Registry());
     const states = [0, 10, 20, 30, 10];
     for (const [at, processState] of states.entries()) {
@@ -73,20 +74,22 @@ describe('DependencyInjection.init', () => {
     await Hive.close();
 
     await Hive.init('/docs', backend);
-    // The loans in state 10 are found without reading the others.
     const read = vi.spyOn(HiveBorrowAdapter.prototype, 'read');
     await DependencyInjection.init(new Registry());
+    // Start-up reads no loan; the first use of the records finds those in state 10 alone.
+    expect(read).not.toHaveBeenCalled();
+    const box = borrowBox();
     expect(read).toHaveBeenCalledTimes(2);
     read.mockRestore();
-    const after = () =>
-      Hive.box<HiveBorrow>(HiveBoxes.borrow)
-        .values()
-        .map((record) => record.processState);
-    expect(after()).toEqual([0, 0, 20, 30, 0]);
+    expect(box.values().map((record) => record.processState)).toEqual([0, 0, 20, 30, 0]);
     // Stored so, not only changed in memory.
     await Hive.close();
     await Hive.init('/docs', backend);
     await DependencyInjection.init(new Registry());
-    expect(after()).toEqual([0, 0, 20, 30, 0]);
+    expect(
+      Hive.box<HiveBorrow>(HiveBoxes.borrow)
+        .values()
+        .map((record) => record.processState),
+    ).toEqual([0, 0, 20, 30, 0]);
   });
 });

@@ -2,6 +2,7 @@ import { toValue, type ComputedRef, type MaybeRefOrGetter, type VNode, type VNod
 import type { EpubInfo } from '@/app/data/models/book';
 import type { Shelf } from '@/app/data/models/shelf';
 import { HiveBorrow } from '@/app/data/repository/database';
+import { valuesWhere } from '@/platform/box/box-index';
 import { log } from '@/utils/log';
 import { formatLocal } from '@/utils/string';
 import { borrowBox, ProcessState } from './borrowBox';
@@ -151,9 +152,9 @@ export function BorrowMixin<TBase extends Constructor>(Base: TBase) {
 
     /** Book ids of this reader's books that are ready on the device, in box order. */
     getFinishedBorrows(sub: string): string[] {
-      return borrowBox()
-        .valuesWhere({ sub, processState: ProcessState.ready })
-        .map((record) => record.bookId ?? '');
+      return valuesWhere(borrowBox(), { sub, processState: ProcessState.ready }).map(
+        (record) => record.bookId ?? '',
+      );
     }
 
     /** Whether this reader has the book, and the first record of it. */

@@ -1,4 +1,5 @@
 import type { Box } from '@/platform/box';
+import { valuesWhere } from '@/platform/box/box-index';
 import { errorMessage, printException } from '@/utils/log';
 
 /** A local record kept for one reader (`sub`) and one book. */
@@ -12,7 +13,7 @@ export interface ReaderBookRecord {
  * found through the box's indexes by reader and book id without reading anyone else's.
  */
 export function recordsOf<R extends ReaderBookRecord>(box: Box<R>, sub: string, bookId?: string): R[] {
-  return box.valuesWhere(bookId === undefined ? { sub } : { sub, bookId });
+  return valuesWhere(box, bookId === undefined ? { sub } : { sub, bookId });
 }
 
 /** The end of a box write nobody waits for. */

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { BinaryReader, BinaryWriter, decodeValue, encodeValue } from './binary';
+import { skipValue } from './box-index';
 import { BoxFormatError } from './errors';
 import { readFrame, writeFrame } from './frame';
+import { AdapterRegistry } from './registry';
 
 describe('typed value encoding', () => {
   it.each([
@@ -25,7 +27,7 @@ describe('typed value encoding', () => {
     ['a list', [1, 'two', [null, true], new Date(0)]],
   ])('round-trips %s, and steps over it unread', (_name, value) => {
     const skipping = new BinaryReader(encodeValue(value));
-    skipping.skip();
+    skipValue(skipping, new AdapterRegistry());
     expect(skipping.remaining).toBe(0);
     const back = decodeValue(encodeValue(value));
     if (typeof value === 'string')
@@ -54,8 +56,10 @@ describe('typed value encoding', () => {
     expect(() => decodeValue(new Uint8Array([42]))).toThrow(/Unknown value tag 42/);
     const text = encodeValue('hello');
     expect(() => decodeValue(text.subarray(0, 4))).toThrow(BoxFormatError);
-    expect(() => new BinaryReader(text.subarray(0, 4)).skip()).toThrow(BoxFormatError);
-    expect(() => new BinaryReader(new Uint8Array([42])).skip()).toThrow(/Unknown value tag 42/);
+    const none = new AdapterRegistry();
+    expect(() => skipValue(new BinaryReader(text.subarray(0, 4)), none)).toThrow(BoxFormatError);
+    expect(() => skipValue(new BinaryReader(new Uint8Array([42])), none)).toThrow(/Unknown value tag 42/);
+    expect(() => skipValue(new BinaryReader(new Uint8Array([9, 6])), none)).toThrow(/type id 6/);
     expect(() => decodeValue(new Uint8Array([9, 6]))).toThrow(/type id 6/);
     expect(() => decodeValue(new Uint8Array([8, 200, 1]))).toThrow(BoxFormatError);
   });

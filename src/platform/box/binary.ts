@@ -233,6 +233,12 @@ export class BinaryReader {
     }
   }
 
+  /** Steps over `count` bytes unread. */
+  advance(count: number): void {
+    this.need(count);
+    this.pos += count;
+  }
+
   readByte(): number {
     this.need(1);
     return this.buf[this.pos++]!;
@@ -288,37 +294,6 @@ export class BinaryReader {
       return decoder.decode(this.buf.subarray(start, end));
     } catch {
       throw new BoxFormatError(`A stored text at byte ${start} is not valid UTF-8`);
-    }
-  }
-
-  /** Steps over one value without building it (a text's bytes are not decoded). */
-  skip(): void {
-    const at = this.pos;
-    const tag = this.readByte();
-    switch (tag) {
-      case Tag.Null:
-      case Tag.False:
-      case Tag.True:
-        return;
-      case Tag.Int:
-      case Tag.NegInt:
-        this.readVarUint();
-        return;
-      case Tag.Real:
-      case Tag.DateTime:
-        this.need(8);
-        this.pos += 8;
-        return;
-      case Tag.Text: {
-        const length = this.readVarUint();
-        this.need(length);
-        this.pos += length;
-        return;
-      }
-      default:
-        // Lists and records are read whole; no stored layout nests them.
-        this.pos = at;
-        this.read();
     }
   }
 

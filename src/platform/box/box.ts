@@ -1,7 +1,7 @@
 import { shallowRef, toRaw, type Ref } from 'vue';
 import { errorMessage, printException } from '@/platform/log';
 import type { BoxBackend } from './backend';
-import { BinaryReader, Tag } from './binary';
+import { BinaryReader } from './binary';
 import { BoxCorruptError, BoxFormatError } from './errors';
 import {
   buildLog,
@@ -90,24 +90,17 @@ export interface BoxOptions {
   /** Values must be instances of this class; anything else fails the read or write. */
   readonly type?: abstract new (...args: never[]) => unknown;
   /**
-   * The box's indexes for `valuesWhere`: each index's name with the record field it reads. They are
-   * built on the first lookup from the stored bytes, reading only these fields of each record, and
-   * kept up to date by every change after it.
+   * The box's indexes for `valuesWhere` (box-index.ts): each index's name with the record field it
+   * reads.
    */
   readonly indexBy?: Readonly<Record<string, string>>;
 }
 
-/** A field's value as an index keeps it: absent (and null) fields are undefined. */
-export type IndexValue = string | number | boolean | undefined;
-
-/**
- * One index: by field value, the keys whose values hold it; a lone key is kept as it is, which
- * spares an array per value in an index of (nearly) unique values.
- */
-type IndexEntries = Map<unknown, BoxKey | BoxKey[]>;
-
-function keysIn(entry: BoxKey | BoxKey[] | undefined): readonly BoxKey[] {
-  return entry === undefined ? [] : Array.isArray(entry) ? entry : [entry];
+/** An index kept of a box (box-index.ts builds one on its first lookup), told of every change. */
+export interface BoxIndexer {
+  /** The key's value was put, deleted or taken back. */
+  changed(key: BoxKey): void;
+  cleared(): void;
 }
 
 /**
@@ -138,7 +131,8 @@ interface PendingWrite {
 // make rewriting the file worth it.
 const MIN_DEAD_FOR_COMPACTION = 64;
 
-function compareKeys(a: BoxKey, b: BoxKey): number {
+/** Key order: integers ascending, then texts. */
+export function compareKeys(a: BoxKey, b: BoxKey): number {
   if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
   if (typeof b === 'number') return 1;
   return a < b ? -1 : a > b ? 1 : 0;
@@ -179,20 +173,14 @@ export class Box<T> {
   private closed = false;
   private healing: BoxHealing | undefined;
   private reader: BinaryReader | undefined;
-  /** Per index (in `indexBy` order), the keys by the field's value; undefined until first used. */
-  private index: IndexEntries[] | undefined;
-  private indexNames: readonly string[] = [];
-  private indexFields: readonly string[] = [];
-  /** The indexed field values of every key in the index, to take the key out when it changes. */
-  private readonly indexed = new Map<BoxKey, readonly unknown[]>();
-  /** Keys whose stored value could not be read for the index; every lookup reads them whole. */
-  private readonly unindexed = new Set<BoxKey>();
+  /** The index kept of this box, once a lookup built one. */
+  indexer: BoxIndexer | undefined;
 
   constructor(
     readonly name: string,
-    private readonly registry: AdapterRegistry,
+    readonly registry: AdapterRegistry,
     private readonly storage?: BoxStorage,
-    private readonly options: BoxOptions = {},
+    readonly options: BoxOptions = {},
   ) {}
 
   /** Opens the box from its log (created when missing). */
@@ -332,38 +320,6 @@ export class Box<T> {
     return out;
   }
 
-  /**
-   * The values whose indexed fields hold the given values (index name to value, see `indexBy`), in
-   * key order. Only the values found are read; the other records stay unread.
-   */
-  valuesWhere(match: Readonly<Record<string, IndexValue>>): T[] {
-    const index = this.buildIndex();
-    const wanted = Object.entries(match).map(([name, value]) => {
-      const at = this.indexNames.indexOf(name);
-      if (at < 0) throw new Error(`Box ${this.name} has no index ${name}`);
-      return [at, value] as const;
-    });
-    if (wanted.length === 0) return this.values();
-    // The keys of the rarest wanted value, kept where their other indexed values match too.
-    let fewest: readonly BoxKey[] | undefined;
-    for (const [at, value] of wanted) {
-      const keys = keysIn(index[at]!.get(value));
-      if (!fewest || keys.length < fewest.length) fewest = keys;
-    }
-    const matches = (values: readonly unknown[]) => wanted.every(([at, value]) => values[at] === value);
-    const found = fewest!.filter((key) => matches(this.indexed.get(key)!));
-    // A value the index could not read is read whole here: a damaged one fails the lookup as any
-    // read of it does, and one that reads after all is indexed from then on.
-    for (const key of [...this.unindexed]) {
-      const values = this.fieldsOf(this.get(key));
-      this.unindexed.delete(key);
-      this.addToIndex(key, values);
-      if (matches(values)) found.push(key);
-    }
-    found.sort(compareKeys);
-    return found.map((key) => this.get(key)!);
-  }
-
   async put(key: BoxKey, value: T): Promise<void> {
     checkKey(key);
     this.checkOpen();
@@ -378,7 +334,7 @@ export class Box<T> {
     }
     this.slots.set(key, raw);
     this.attach(key, raw);
-    this.reindex(key);
+    this.indexer?.changed(key);
     this.changed();
     await this.enqueue({ op: Op.Put, key, value: raw, encoded });
   }
@@ -399,7 +355,7 @@ export class Box<T> {
     if (old !== UNREAD) this.detach(old);
     this.slots.delete(key);
     this.sorted = undefined;
-    this.reindex(key);
+    this.indexer?.changed(key);
     this.changed();
     await this.enqueue({ op: Op.Delete, key, value: undefined, encoded });
   }
@@ -411,11 +367,7 @@ export class Box<T> {
     for (const held of this.slots.values()) if (held !== UNREAD) this.detach(held);
     this.slots.clear();
     this.sorted = [];
-    if (this.index) {
-      for (const entries of this.index) entries.clear();
-      this.indexed.clear();
-      this.unindexed.clear();
-    }
+    this.indexer?.cleared();
     this.changed();
     await this.enqueue({ op: Op.Clear, key: undefined, value: undefined, encoded });
   }
@@ -475,101 +427,9 @@ export class Box<T> {
     return value as T;
   }
 
-  // ---- indexes
-
-  /** The indexes, built from every key's value (stored bytes or value in memory) on first use. */
-  private buildIndex(): IndexEntries[] {
-    if (this.index) return this.index;
-    const indexBy = this.options.indexBy;
-    if (!indexBy) throw new Error(`Box ${this.name} keeps no index`);
-    this.indexNames = Object.keys(indexBy);
-    this.indexFields = Object.values(indexBy);
-    this.index = this.indexFields.map(() => new Map());
-    for (const [key, held] of this.slots) {
-      const values = held === UNREAD ? this.storedFields(key) : this.fieldsOf(held);
-      if (values) this.addToIndex(key, values);
-      else this.unindexed.add(key);
-    }
-    return this.index;
-  }
-
-  /** The indexed fields of a value in memory. */
-  private fieldsOf(value: unknown): unknown[] {
-    const record = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-    return this.indexFields.map((field) => record[field] ?? undefined);
-  }
-
-  /**
-   * The indexed fields of an UNREAD key, read from its stored bytes without decoding the rest;
-   * undefined when they cannot be read so (no field reader, another type, damaged bytes).
-   */
-  private storedFields(key: BoxKey): unknown[] | undefined {
-    try {
-      const reader = this.seek(key);
-      if (reader.readByte() !== Tag.Record) return undefined;
-      const adapter = this.registry.forId(reader.readVarUint());
-      const type = this.options.type;
-      if (!adapter?.readFields) return undefined;
-      if (type && adapter.type !== type && !(adapter.type.prototype instanceof type)) return undefined;
-      return adapter.readFields(reader, this.indexFields);
-    } catch {
-      // The key stays out of the index; a lookup reads it whole and reports the damage as a read does.
-      return undefined;
-    }
-  }
-
-  private addToIndex(key: BoxKey, values: readonly unknown[]): void {
-    this.indexed.set(key, values);
-    for (let i = 0; i < values.length; i++) this.addEntry(i, values[i], key);
-  }
-
-  private removeFromIndex(key: BoxKey): void {
-    this.unindexed.delete(key);
-    const values = this.indexed.get(key);
-    if (!values) return;
-    this.indexed.delete(key);
-    for (let i = 0; i < values.length; i++) this.removeEntry(i, values[i], key);
-  }
-
-  private addEntry(at: number, value: unknown, key: BoxKey): void {
-    const entries = this.index![at]!;
-    const keys = entries.get(value);
-    if (keys === undefined) entries.set(value, key);
-    else if (Array.isArray(keys)) keys.push(key);
-    else entries.set(value, [keys, key]);
-  }
-
-  private removeEntry(at: number, value: unknown, key: BoxKey): void {
-    const entries = this.index![at]!;
-    const keys = entries.get(value);
-    if (!Array.isArray(keys)) {
-      entries.delete(value);
-      return;
-    }
-    keys.splice(keys.indexOf(key), 1);
-    if (keys.length === 1) entries.set(value, keys[0]!);
-  }
-
-  /** Brings the index in line with what the box holds under `key` now. */
-  private reindex(key: BoxKey): void {
-    if (!this.index) return;
-    const present = this.slots.has(key);
-    const held = this.slots.get(key);
-    const values = !present ? undefined : held === UNREAD ? this.storedFields(key) : this.fieldsOf(held);
-    const before = this.indexed.get(key);
-    if (values && before) {
-      // A change moves the key only in the indexes whose field changed.
-      for (let i = 0; i < values.length; i++) {
-        if (values[i] === before[i]) continue;
-        this.removeEntry(i, before[i], key);
-        this.addEntry(i, values[i], key);
-      }
-      this.indexed.set(key, values);
-      return;
-    }
-    this.removeFromIndex(key);
-    if (values) this.addToIndex(key, values);
-    else if (present) this.unindexed.add(key);
+  /** The reader, set to the key's stored value while it is not read yet; undefined once it is. */
+  unreadValue(key: BoxKey): BinaryReader | undefined {
+    return this.slots.get(key) === UNREAD ? this.seek(key) : undefined;
   }
 
   /** The bytes of an acknowledged entry, head included. */
@@ -699,7 +559,7 @@ export class Box<T> {
     } else {
       this.slots.delete(key);
     }
-    this.reindex(key);
+    this.indexer?.changed(key);
   }
 
   // ---- compaction

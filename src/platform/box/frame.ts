@@ -17,7 +17,8 @@ const label: Record<FieldType, string> = {
   date: 'a date-time',
 };
 
-function fits(type: FieldType, value: unknown): boolean {
+/** Whether `value` may be stored in a field of `type`. */
+export function fits(type: FieldType, value: unknown): boolean {
   switch (type) {
     case 'text':
       return typeof value === 'string';
@@ -70,9 +71,6 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
   abstract readonly fields: FieldList<T>;
   /** Values written for fields that are absent. */
   readonly defaults: Partial<T> = {};
-  /** The names `readFields` was last asked for, and where it puts each field's value. */
-  private slotNames: readonly string[] | undefined;
-  private slots: Int8Array | undefined;
 
   write(writer: BinaryWriter, value: T): void {
     const { fields } = this;
@@ -91,43 +89,6 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
       }
       writer.write(field);
     }
-  }
-
-  readFields(reader: BinaryReader, names: readonly string[]): unknown[] {
-    const slots = this.slotsOf(names);
-    const out = new Array<unknown>(names.length);
-    const count = reader.readByte();
-    for (let i = 0; i < count; i++) {
-      const field = reader.readByte();
-      const slot = field < slots.length ? slots[field]! : -1;
-      if (slot < 0) {
-        reader.skip();
-        continue;
-      }
-      const value = reader.read();
-      const [name, type] = this.fields[field]!;
-      if (value !== null && !fits(type, value)) {
-        throw new BoxFormatError(
-          `Stored ${this.type.name}.${name} is ${describe(value)}, not ${label[type]}`,
-        );
-      }
-      out[slot] = value === null ? undefined : value;
-    }
-    return out;
-  }
-
-  /** Per field number, where `names` wants the field's value, or -1. */
-  private slotsOf(names: readonly string[]): Int8Array {
-    if (this.slotNames === names) return this.slots!;
-    const slots = new Int8Array(this.fields.length).fill(-1);
-    names.forEach((name, at) => {
-      const field = this.fields.findIndex(([fieldName]) => fieldName === name);
-      if (field < 0) throw new Error(`${this.type.name} has no field ${name}`);
-      slots[field] = at;
-    });
-    this.slotNames = names;
-    this.slots = slots;
-    return slots;
   }
 
   read(reader: BinaryReader): T {

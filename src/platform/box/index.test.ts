@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HiveBorrow, HiveBorrowAdapter, recordAdapters } from '@/app/data/repository/database';
 import { MemoryBackend } from './backend';
-import type { Box, BoxOptions, IndexValue } from './box';
+import type { Box, BoxOptions } from './box';
+import { keysWhere, valuesWhere, type IndexValue } from './box-index';
 import { crc32 } from './crc32';
 import { BoxFormatError } from './errors';
 import { BoxStore } from './hive';
@@ -48,7 +49,7 @@ describe('box indexes', () => {
       'built before the records were written',
       async (backend) => {
         const box = await (await storeOn(backend)).openBox<HiveBorrow>(BORROWS, options);
-        expect(box.valuesWhere({ sub: 'u1' })).toEqual([]);
+        expect(valuesWhere(box, { sub: 'u1' })).toEqual([]);
         for (const [v1, sub, processState] of records)
           await box.add(new HiveBorrow({ v1, sub, processState }));
         return box;
@@ -60,7 +61,7 @@ describe('box indexes', () => {
         const box = await (await storeOn(backend)).openBox<HiveBorrow>(BORROWS, options);
         for (let i = 0; i < records.length; i++) await box.add(new HiveBorrow({ v1: 'x', sub: 'y' }));
         await box.add(new HiveBorrow({ v1: 'b1', sub: 'u1' }));
-        expect(box.valuesWhere({ bookId: 'x' })).toHaveLength(records.length);
+        expect(valuesWhere(box, { bookId: 'x' })).toHaveLength(records.length);
         for (const [key, [v1, sub, processState]] of records.entries()) {
           const record = box.get(key)!;
           Object.assign(record, { v1, sub, processState: 0 });
@@ -90,18 +91,20 @@ describe('box indexes', () => {
   describe.each(histories)('%s', (_name, history) => {
     it.each(lookups)('finds %o under keys %o, in key order', async (match, keys) => {
       const box = await history(new MemoryBackend());
-      expect(keysOf(box.valuesWhere(match))).toEqual(keys);
+      expect(keysOf(valuesWhere(box, match))).toEqual(keys);
     });
   });
 
-  it('reads only the records it finds', async () => {
+  it('reads only the records it finds, and none for their keys', async () => {
     const backend = new MemoryBackend();
     const box = await histories[0]![1](backend);
     const read = vi.spyOn(HiveBorrowAdapter.prototype, 'read');
     try {
-      expect(box.valuesWhere({ sub: 'u1', bookId: 'b3' }).map((record) => record.processState)).toEqual([
+      expect(valuesWhere(box, { sub: 'u1', bookId: 'b3' }).map((record) => record.processState)).toEqual([
         30, 10,
       ]);
+      expect(read).toHaveBeenCalledTimes(2);
+      expect(keysWhere(box, { sub: 'u1' })).toEqual([0, 1, 3, 4]);
       expect(read).toHaveBeenCalledTimes(2);
     } finally {
       read.mockRestore();
@@ -112,18 +115,18 @@ describe('box indexes', () => {
     const backend = new MemoryBackend();
     const box = await histories[0]![1](backend);
     await box.get(0)!.delete();
-    expect(keysOf(box.valuesWhere({ bookId: 'b1' }))).toEqual([2]);
+    expect(keysOf(valuesWhere(box, { bookId: 'b1' }))).toEqual([2]);
     const record = box.get(1)!;
     record.processState = 30;
     backend.quota = 10;
     await expect(record.save()).rejects.toThrow(/could not store a change/);
     backend.quota = undefined;
-    expect(keysOf(box.valuesWhere({ processState: 30 }))).toEqual([2, 3]);
-    expect(keysOf(box.valuesWhere({ processState: 20 }))).toEqual([1]);
+    expect(keysOf(valuesWhere(box, { processState: 30 }))).toEqual([2, 3]);
+    expect(keysOf(valuesWhere(box, { processState: 20 }))).toEqual([1]);
     await box.clear();
-    expect(box.valuesWhere({ sub: 'u1' })).toEqual([]);
+    expect(valuesWhere(box, { sub: 'u1' })).toEqual([]);
     await box.add(new HiveBorrow({ v1: 'b9', sub: 'u1' }));
-    expect(box.valuesWhere({ sub: 'u1' }).map((found) => found.v1)).toEqual(['b9']);
+    expect(valuesWhere(box, { sub: 'u1' }).map((found) => found.v1)).toEqual(['b9']);
   });
 
   it('fails a lookup on a record cut short, naming it, and keeps every record and byte', async () => {
@@ -142,8 +145,8 @@ describe('box indexes', () => {
     const file = await backend.read('docs/hive_borrow_box.box');
 
     const again = await (await storeOn(backend)).openBox<HiveBorrow>(BORROWS, options);
-    expect(() => again.valuesWhere({ sub: 'u1' })).toThrow(BoxFormatError);
-    expect(() => again.valuesWhere({ bookId: 'b1' })).toThrow(
+    expect(() => valuesWhere(again, { sub: 'u1' })).toThrow(BoxFormatError);
+    expect(() => valuesWhere(again, { bookId: 'b1' })).toThrow(
       /hive_borrow_box cannot read the value under key 1/,
     );
     expect(again.length).toBe(2);
@@ -151,7 +154,7 @@ describe('box indexes', () => {
     expect(await backend.read('docs/hive_borrow_box.box')).toEqual(file);
     // Once the damaged record is replaced, lookups work again.
     await again.put(1, new HiveBorrow({ v1: 'b2', sub: 'u1' }));
-    expect(again.valuesWhere({ sub: 'u1' }).map((found) => found.v1)).toEqual(['b1', 'b2']);
+    expect(valuesWhere(again, { sub: 'u1' }).map((found) => found.v1)).toEqual(['b1', 'b2']);
   });
 
   it.each([
@@ -159,6 +162,6 @@ describe('box indexes', () => {
     ['no index at all', { type: HiveBorrow }, /hive_borrow_box keeps no index/],
   ])('refuses a lookup by %s', async (_name, boxOptions, message) => {
     const box = await (await storeOn(new MemoryBackend())).openBox<HiveBorrow>(BORROWS, boxOptions);
-    expect(() => box.valuesWhere({ title: 'x' })).toThrow(message);
+    expect(() => valuesWhere(box, { title: 'x' })).toThrow(message);
   });
 });

@@ -3,7 +3,10 @@
  * in the documents directory. See log.ts for the file format and binary.ts for the value encoding.
  */
 export { Hive, BoxStore } from './hive';
-export { Box, HiveObject, type BoxHealing, type BoxKey, type BoxOptions, type IndexValue } from './box';
+export { Box, HiveObject, type BoxHealing, type BoxKey, type BoxOptions } from './box';
+// The indexes (`./box-index`, `valuesWhere`) are left out: start-up opens boxes without them, and
+// the first lookup loads them.
+export type { IndexValue } from './box-index';
 export { BinaryReader, BinaryWriter, encodeValue, decodeValue } from './binary';
 export { RecordAdapter, readFrame, writeFrame, type FieldList, type FieldType } from './frame';
 export { AdapterRegistry, type TypeAdapter } from './registry';

@@ -7,11 +7,6 @@ export interface TypeAdapter<T> {
   readonly type: abstract new (...args: never[]) => T;
   write(writer: BinaryWriter, value: T): void;
   read(reader: BinaryReader): T;
-  /**
-   * Reads only the named fields of a value (as `read` would give them, absent ones undefined),
-   * stepping over the others; the box's indexes use it. Without it an index reads values whole.
-   */
-  readFields?(reader: BinaryReader, names: readonly string[]): unknown[];
 }
 
 // Adapters are kept with their value types erased; the registry hands each one only values of its type.

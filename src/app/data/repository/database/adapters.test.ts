@@ -6,8 +6,10 @@ import {
   BoxFormatError,
   decodeValue,
   encodeValue,
+  RecordAdapter,
   writeFrame,
 } from '@/platform/box';
+import { fieldSlots, readRecordFields } from '@/platform/box/box-index';
 import { recordAdapters } from './adapters';
 import {
   HiveAat,
@@ -58,6 +60,17 @@ function frame(typeId: number, pairs: [number, unknown][]): Uint8Array {
   return writer.bytes().slice();
 }
 
+/** The named fields of an encoded record, read as an index reads them. */
+function readChosen(bytes: Uint8Array, names: string[]): unknown[] {
+  const reader = new BinaryReader(bytes, registry);
+  reader.readByte();
+  const adapter = registry.forId(reader.readVarUint()) as RecordAdapter<object>;
+  const values = readRecordFields(adapter, reader, fieldSlots(adapter, names), registry);
+  expect(reader.remaining).toBe(0);
+  values.length = names.length;
+  return values;
+}
+
 const types: [string, RecordClass, number][] = [
   ['HiveSearchHistory', HiveSearchHistory, 3],
   ['HiveUat', HiveUat, 18],
@@ -103,12 +116,7 @@ describe('record adapters', () => {
     it('reads chosen fields alone as a whole read gives them', () => {
       const record = full(type) as Record<string, unknown>;
       const names = [type.fields[type.fields.length - 1]!, type.fields[0]!];
-      const reader = new BinaryReader(encodeValue(record, registry), registry);
-      reader.readByte();
-      expect(registry.forId(reader.readVarUint())!.readFields!(reader, names)).toEqual(
-        names.map((name) => record[name]),
-      );
-      expect(reader.remaining).toBe(0);
+      expect(readChosen(encodeValue(record, registry), names)).toEqual(names.map((name) => record[name]));
     });
 
     it('fails on a frame cut short', () => {
@@ -166,20 +174,14 @@ describe('record adapters', () => {
       [undefined, 'b'],
     ],
   ] as [string, [number, unknown][], unknown[]][])('reads chosen fields: %s', (_name, pairs, expected) => {
-    const reader = new BinaryReader(frame(HiveBorrow.typeId, pairs), registry);
-    reader.readByte();
-    reader.readVarUint();
-    expect(registry.forId(HiveBorrow.typeId)!.readFields!(reader, ['sub', 'v1'])).toEqual(expected);
+    expect(readChosen(frame(HiveBorrow.typeId, pairs), ['sub', 'v1'])).toEqual(expected);
     const whole = decodeValue(frame(HiveBorrow.typeId, pairs), registry) as HiveBorrow;
     expect([whole.sub, whole.v1]).toEqual(expected);
   });
 
   it('fails to read a chosen field of the wrong type', () => {
-    const reader = new BinaryReader(frame(HiveBorrow.typeId, [[12, '30']]), registry);
-    reader.readByte();
-    reader.readVarUint();
-    expect(() => registry.forId(HiveBorrow.typeId)!.readFields!(reader, ['processState'])).toThrow(
-      /HiveBorrow.processState is a string, not an integer/,
+    expect(() => readChosen(frame(HiveBorrow.typeId, [[12, '30']]), ['processState'])).toThrow(
+      /HiveBorrow.processState does not hold its type/,
     );
   });
 

@@ -3,6 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { borrowBox } from '@/app/mixins/borrowBox';
 import { nextTick } from 'vue';
 import { CatalogueResponse, EpubInfo, EpubInfoResponse } from '@/app/data/models/book';
 import { MessageModel } from '@/app/data/models/shelf';
@@ -58,7 +59,6 @@ let transport: FakeTransport;
 const message = (code: number, text: string) => MessageModel.fromJson({ code, message: text });
 const infos = (rows: EpubInfo[]) =>
   EpubInfoResponse.fromJson({ result: { totalrows: rows.length, datas: rows.map((r) => r.toJson()) } });
-const borrowBox = () => Hive.box<HiveBorrow>(HiveBoxes.borrow);
 const record = () => borrowBox().values()[0];
 const dialogs = () => openDialogs.map((d) => [d.props.title, d.props.message ?? d.props.content]);
 const hostCalls = () =>

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { borrowBox } from '@/app/mixins/borrowBox';
 import { EpubInfoResponse } from '@/app/data/models/book';
 import { MessageModel, ShelfResponse } from '@/app/data/models/shelf';
 import { BooksRepository } from '@/app/data/repository/BooksRepository';
@@ -27,7 +28,6 @@ const requestEpubinfo = vi.fn<(ids: string) => Promise<EpubInfoResponse>>();
 const download = vi.spyOn(files, 'download');
 let transport: FakeTransport;
 
-const borrowBox = () => Hive.box<HiveBorrow>(HiveBoxes.borrow);
 const dialogs = () => openDialogs.map((d) => [d.props.title, d.props.message ?? d.props.content]);
 
 async function signIn(login = true): Promise<void> {
