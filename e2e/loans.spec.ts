@@ -154,9 +154,10 @@ test('after a restart no loan stays "处理中" or "下载中" with nothing work
   // Nothing can be fetching a document at start-up.
   await expect(stateOf(first!)).toHaveText('阅读(未下载)');
 
-  // The first tap reaches the stand-in host, which reports the download the reload ended.
-  await open(first!);
+  // The stand-in host, started with the shell for the loan left downloading, reports the download
+  // the reload ended.
   await expect(stateOf(second!)).toHaveText('阅读(未下载)');
+  await open(first!);
   await expect(hostReader(page)).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('host-reader-close').click();
   await open(second!);
@@ -165,6 +166,23 @@ test('after a restart no loan stays "处理中" or "下载中" with nothing work
   await expect
     .poll(async () => (await storedBorrows(page)).map((b) => b.split('/')[2]))
     .toEqual(['30', '30']);
+});
+
+test('after a restart a download the reload ended shows "阅读(未下载)" with no tap on the book', async ({
+  page,
+}) => {
+  const [item] = await memberShelf(page);
+  const bookId = await item!.getAttribute('data-book-id');
+  await hold(page, '**/epubfile/loans/**');
+  await open(item!);
+  await expect(stateOf(item!)).toHaveText(/^下载中:\d+%$/);
+
+  await restart(page);
+  await openShelf(page);
+  await shelfBooks(page, 2);
+  await expect(stateOf(item!)).toHaveText('阅读(未下载)');
+  await expect.poll(() => storedBorrows(page)).toContain(`reader-1002/${bookId}/0`);
+  await expect(dialog(page, '处理中')).toHaveCount(0);
 });
 
 test('taps before the book info has come store and send nothing, and ask for it again; then they act', async ({

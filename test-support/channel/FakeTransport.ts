@@ -14,12 +14,18 @@ export interface RecordedCall {
 export class FakeTransport implements ChannelTransport {
   readonly calls: RecordedCall[] = [];
   readonly handlers = new Map<string, MethodCallHandler>();
+  /** How many times the application asked the host to start. */
+  connects = 0;
   answer: (call: RecordedCall) => ChannelAnswer | Promise<ChannelAnswer> = () => ({ result: null });
 
   async invoke(channel: string, method: string, args: ChannelArgs): Promise<ChannelValue> {
     const call = { channel, method, args };
     this.calls.push(call);
     return settleAnswer(await this.answer(call));
+  }
+
+  async connect(): Promise<void> {
+    this.connects++;
   }
 
   setHandler(channel: string, handler: MethodCallHandler | null): void {

@@ -36,6 +36,11 @@ export class MethodChannel {
     return this.transport.invoke(this.name, method, plain);
   }
 
+  /** Starts the host where it does not always run (the browser's stand-in), so that it can call. */
+  async connect(): Promise<void> {
+    await this.transport.connect?.();
+  }
+
   /** Installs the handler of the host's calls on this channel; null removes it. */
   setMethodCallHandler(handler: MethodCallHandler | null): void {
     this.transport.setHandler(this.name, handler);

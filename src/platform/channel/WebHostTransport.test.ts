@@ -59,6 +59,27 @@ describe('stand-in transport', () => {
     expect(posted.mock.calls.map(([m]) => (m as { method: string }).method)).toEqual(['first', 'second']);
   });
 
+  it('starts the host when asked, listening before it loads, and loads it once', async () => {
+    const posted = vi.spyOn(window, 'postMessage').mockImplementation((message: unknown) => {
+      const { id, kind } = message as { id: string; kind: string };
+      if (kind === 'call')
+        queueMicrotask(() => deliver({ tag: WEB_HOST_TAG, kind: 'answer', to: 'app', id, result: null }));
+    });
+    const handler = vi.fn(() => 'ok');
+    // The host reports at once as it starts, before anything is asked of it.
+    const loader = vi.fn(async () => deliver(call));
+    const transport = new WebHostTransport(window, loader);
+    transport.setHandler('c', handler);
+    await transport.connect();
+    await vi.waitFor(() => expect(handler).toHaveBeenCalledWith({ method: 'm', arguments: { a: 1 } }));
+    await transport.connect();
+    await expect(transport.invoke('c', 'first', {})).resolves.toBeNull();
+    expect(loader).toHaveBeenCalledTimes(1);
+    const sent = posted.mock.calls.map(([m]) => m as { kind: string; method?: string; result?: unknown });
+    expect(sent.filter((m) => m.kind === 'call').map((m) => m.method)).toEqual(['first']);
+    expect(sent).toContainEqual(expect.objectContaining({ kind: 'answer', id: 'h1', result: 'ok' }));
+  });
+
   it('loads the host again on the next call after a failed load', async () => {
     const loader = vi.fn().mockRejectedValueOnce(new Error('chunk not fetched')).mockResolvedValue(undefined);
     const transport = new WebHostTransport(window, loader);

@@ -30,13 +30,7 @@ export class WebHostTransport implements ChannelTransport {
   ) {}
 
   async invoke(channel: string, method: string, args: ChannelArgs): Promise<ChannelValue> {
-    this.listen();
-    this.hostReady ??= this.loadHost(this.win).catch((error: unknown) => {
-      // A chunk that failed to arrive (a network blip) is fetched again by the next call.
-      this.hostReady = undefined;
-      throw error;
-    });
-    await this.hostReady;
+    await this.connect();
     const id = `app-${++this.nextId}`;
     const message: WebHostCall = {
       tag: WEB_HOST_TAG,
@@ -51,6 +45,17 @@ export class WebHostTransport implements ChannelTransport {
       this.pending.set(id, { resolve, reject });
       this.win.postMessage(message, this.win.location.origin);
     });
+  }
+
+  /** Listens, and starts the stand-in host unless it runs (its own calls may then come at once). */
+  async connect(): Promise<void> {
+    this.listen();
+    this.hostReady ??= this.loadHost(this.win).catch((error: unknown) => {
+      // A chunk that failed to arrive (a network blip) is fetched again by the next call.
+      this.hostReady = undefined;
+      throw error;
+    });
+    await this.hostReady;
   }
 
   setHandler(channel: string, handler: MethodCallHandler | null): void {

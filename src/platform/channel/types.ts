@@ -48,6 +48,11 @@ export interface ChannelTransport {
   invoke(channel: string, method: string, args: ChannelArgs): Promise<ChannelValue>;
   /** Installs (or with null removes) the handler of the host's calls on the channel. */
   setHandler(channel: string, handler: MethodCallHandler | null): void;
+  /**
+   * Makes sure the host runs and can call the application before the application calls it (a
+   * host that always runs, like the native one, needs no such step).
+   */
+  connect?(): Promise<void>;
 }
 
 /**

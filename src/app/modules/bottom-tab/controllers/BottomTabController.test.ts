@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HiveAppKeys, HiveBoxes } from '@/app/data/repository/database';
+import { HiveAppKeys, HiveBorrow, HiveBoxes, openBoxes } from '@/app/data/repository/database';
 import { PageStack } from '@/app/routes';
 import { config } from '@/config';
 import { Hive, MemoryBackend } from '@/platform/box';
@@ -30,7 +30,7 @@ let transport: FakeTransport;
 
 beforeEach(async () => {
   await Hive.init('/docs', new MemoryBackend());
-  await Hive.openBox(HiveBoxes.app);
+  await openBoxes();
   transport = new FakeTransport();
   setDefaultTransport(transport);
   platform.android = true;
@@ -153,6 +153,25 @@ describe('BottomTabController start', () => {
     controller.onClose();
     expect(openDialogs).toHaveLength(0);
     expect(transport.handlers.has('vexa/channel/process')).toBe(false);
+  });
+
+  it.each([
+    ['a loan left downloading', [0, 20, 30], 1],
+    ['no loan downloading', [0, 10, 30], 0],
+  ])('with %s starts the host %i times before calling it', async (_name, states, connects) => {
+    await later();
+    for (const [at, processState] of states.entries())
+      await Hive.box<HiveBorrow>(HiveBoxes.borrow).add(
+        new HiveBorrow({ v1: `b${at}`, sub: 'r', processState }),
+      );
+    start();
+    expect(transport.connects).toBe(0);
+    // Once the first screen is drawn.
+    await frame();
+    await vi.waitFor(() => expect(transport.connects).toBe(connects));
+    await settle();
+    expect(transport.connects).toBe(connects);
+    expect(transport.calls).toEqual([]);
   });
 
   it('switches tabs', () => {

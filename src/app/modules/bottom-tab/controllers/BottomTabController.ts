@@ -61,6 +61,17 @@ export class BottomTabController extends IsFirstInMixin(Controller) {
       void this.checkUpgrade();
     }
     this.channel.setMethodCallHandler((call) => this.handleMessage(call));
+    // A loan left downloading shows "下载中" until its host reports on it: the host is started once
+    // the first screen is drawn, rather than at the reader's first call to it.
+    afterNextPaint(() => {
+      this.startHostForDownloads().catch((error: unknown) => printException(error));
+    });
+  }
+
+  /** Starts the host when a loan was left downloading, so that it reports how the download went. */
+  async startHostForDownloads(): Promise<void> {
+    const { anyLoanDownloading } = await import('@/app/mixins/borrowBox');
+    if (!this.closed && anyLoanDownloading()) await this.channel.connect();
   }
 
   override onClose(): void {
