@@ -135,9 +135,9 @@ export function signedInReader(ctx: ServiceContext, token: string | undefined): 
 
 /** Marks every reply of the plugin's routes (refusals included) as one that must not be kept. */
 export function noStore(app: FastifyInstance): void {
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 }
 

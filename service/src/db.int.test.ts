@@ -22,23 +22,27 @@ const read = (key: string) => () =>
   (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
 
 describe('values kept until the database changes', () => {
+  // The case, whether it is seen only from the next turn of the event loop on, the change.
   it.each([
     [
       'a write through the same connection',
+      false,
       () => db.exec("UPDATE meta SET value = 'second' WHERE key = 'a'"),
     ],
     [
       'a commit by another connection',
+      true,
       () => {
         const other = new Database(databasePath(dir));
         other.exec("UPDATE meta SET value = 'second' WHERE key = 'a'");
         other.close();
       },
     ],
-  ])('reads afresh after %s', (_name, write) => {
+  ] as const)('reads afresh after %s', async (_name, nextTurn, write) => {
     const kept = new KeptUntilChanged<string>(db, 10);
     expect(kept.get('a', read('a'))).toBe('first');
     write();
+    if (nextTurn) await new Promise((resolve) => setImmediate(resolve));
     expect(kept.get('a', read('a'))).toBe('second');
   });
 

@@ -107,31 +107,61 @@ export async function backupDatabase(dataDir: string, file: string): Promise<str
 }
 
 /**
- * Values read from the database, kept until it changes: a write through this connection (SQLite's
- * count of changed rows moves) or a commit by another one (its data version moves) drops them all.
- * The check is one small statement, run on every look-up.
+ * Where a connection's database stands: SQLite's count of the rows this connection changed, and its
+ * data version, which moves when another connection commits. The count is read every time; the
+ * data version (a look at the shared WAL index) once per turn of the event loop, so every request
+ * answered in one turn sees the database as it stood at that turn.
+ */
+class Marks {
+  private readonly changes: Statement;
+  private readonly version: Statement;
+  private versionThisTurn: number | undefined;
+
+  constructor(db: Db) {
+    this.changes = db.prepare('SELECT total_changes()').pluck();
+    this.version = db.prepare('PRAGMA data_version').pluck();
+  }
+
+  /** Whether the database is where it stood at `mark` (and `mark` brought up to now). */
+  unchangedSince(mark: { changes: number; version: number }): boolean {
+    if (this.versionThisTurn === undefined) {
+      this.versionThisTurn = this.version.get() as number;
+      setImmediate(() => (this.versionThisTurn = undefined));
+    }
+    const changes = this.changes.get() as number;
+    const same = changes === mark.changes && this.versionThisTurn === mark.version;
+    mark.changes = changes;
+    mark.version = this.versionThisTurn;
+    return same;
+  }
+}
+
+const marksOf = new WeakMap<Db, Marks>();
+
+/**
+ * Values read from the database, kept until it changes: a write through this connection or a
+ * commit by another one (seen from the next turn of the event loop on) drops them all.
  */
 export class KeptUntilChanged<V> {
   private readonly entries = new Map<string, V>();
-  private readonly stamp: Statement;
-  private changes = -1;
-  private version = -1;
+  private readonly marks: Marks;
+  private readonly mark = { changes: -1, version: -1 };
 
   constructor(
     db: Db,
     private readonly capacity: number,
   ) {
-    this.stamp = db.prepare('SELECT total_changes(), data_version FROM pragma_data_version').raw();
+    let marks = marksOf.get(db);
+    if (!marks) {
+      marks = new Marks(db);
+      marksOf.set(db, marks);
+    }
+    this.marks = marks;
   }
 
   /** The value kept under the key, or the one `read` answers (kept unless undefined). */
   get(key: string, read: () => V | undefined): V | undefined {
-    const [changes, version] = this.stamp.get() as [number, number];
-    if (changes !== this.changes || version !== this.version) {
-      this.entries.clear();
-      this.changes = changes;
-      this.version = version;
-    }
+    if (!this.marks.unchangedSince(this.mark)) this.entries.clear();
     let value = this.entries.get(key);
     if (value === undefined) {
       value = read();

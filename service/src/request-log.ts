@@ -7,6 +7,8 @@ const SECRET_KEYS = new Set(['aat', 'uat', 'password', 'secret', 'tokenvalue']);
 export const MASK = '***';
 
 function decoded(text: string): string {
+  // Most keys are plain letters: nothing to decode.
+  if (!text.includes('%') && !text.includes('+')) return text;
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '));
   } catch {

@@ -71,8 +71,9 @@ const browserDefences: FastifyPluginAsync<PluginOptions> = async (app, { ctx }) 
   // The same headers as helmet's with these settings, set in one step per request. No transport
   // security header: the service answers plain HTTP; whoever puts it behind TLS sets it there.
   const headers = defenceHeaders(ctx.settings);
-  app.addHook('onRequest', async (_req, reply) => {
+  app.addHook('onRequest', (_req, reply, done) => {
     reply.headers(headers);
+    done();
   });
 };
 
