@@ -4,13 +4,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { databasePath, type Db, KeptUntilChanged, openDatabase } from './db';
+import { databasePath, type Db, KeptUntilChanged, openDatabase, type Sql } from './db';
 
 let dir: string;
 let db: Db;
+let sql: Sql;
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'quillnest-kept-'));
   db = openDatabase(dir).db;
+  sql = (text) => db.prepare(text);
   db.exec("INSERT INTO meta (key, value) VALUES ('a', 'first')");
 });
 afterEach(() => {
@@ -39,7 +41,7 @@ describe('values kept until the database changes', () => {
       },
     ],
   ] as const)('reads afresh after %s', async (_name, nextTurn, write) => {
-    const kept = new KeptUntilChanged<string>(db, 10);
+    const kept = new KeptUntilChanged<string>(sql, 10);
     expect(kept.get('a', read('a'))).toBe('first');
     write();
     if (nextTurn) await new Promise((resolve) => setImmediate(resolve));
@@ -47,7 +49,7 @@ describe('values kept until the database changes', () => {
   });
 
   it('answers the kept value while nothing changed, and keeps no miss', () => {
-    const kept = new KeptUntilChanged<string>(db, 10);
+    const kept = new KeptUntilChanged<string>(sql, 10);
     let reads = 0;
     const counted = (key: string) => () => (reads++, read(key)());
     kept.get('a', counted('a'));

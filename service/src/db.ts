@@ -117,9 +117,9 @@ class Marks {
   private readonly version: Statement;
   private versionThisTurn: number | undefined;
 
-  constructor(db: Db) {
-    this.changes = db.prepare('SELECT total_changes()').pluck();
-    this.version = db.prepare('PRAGMA data_version').pluck();
+  constructor(sql: Sql) {
+    this.changes = sql('SELECT total_changes()').pluck();
+    this.version = sql('PRAGMA data_version').pluck();
   }
 
   /** Whether the database is where it stood at `mark` (and `mark` brought up to now). */
@@ -136,7 +136,10 @@ class Marks {
   }
 }
 
-const marksOf = new WeakMap<Db, Marks>();
+/** How a connection's statements are made (prepared once per text, or afresh). */
+export type Sql = (text: string) => Statement;
+
+const marksOf = new WeakMap<Sql, Marks>();
 
 /**
  * Values read from the database, kept until it changes: a write through this connection or a
@@ -148,13 +151,13 @@ export class KeptUntilChanged<V> {
   private readonly mark = { changes: -1, version: -1 };
 
   constructor(
-    db: Db,
+    sql: Sql,
     private readonly capacity: number,
   ) {
-    let marks = marksOf.get(db);
+    let marks = marksOf.get(sql);
     if (!marks) {
-      marks = new Marks(db);
-      marksOf.set(db, marks);
+      marks = new Marks(sql);
+      marksOf.set(sql, marks);
     }
     this.marks = marks;
   }

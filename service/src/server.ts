@@ -101,7 +101,7 @@ export async function startService(
       faults: new Faults(),
       signInGuard: new SignInGuard({ db, sql, settings }),
       writes: new WindowLimit(60_000, () => settings.writeRateLimit),
-      readers: new KeptUntilChanged(db, 1000),
+      readers: new KeptUntilChanged(sql, 1000),
       catalogueVersion: 0,
       listening: listeningNames(settings.host, settings.port),
     };

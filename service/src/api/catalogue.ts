@@ -2,7 +2,7 @@
 import { type BookRow, coverUrl, type Json, type ServiceContext } from '../context';
 import { badParameter } from '../errors';
 import { type ApiCall, type ApiTable, bookId, int, paging, text } from './params';
-import { searchBooks } from './search';
+import { booksByRowid, searchBooks } from './search';
 import { generator } from '../random';
 
 export function sizeText(bytes: number): string {
@@ -75,26 +75,26 @@ const EPUBINFO_TITLES = [
   '简介',
 ];
 
-/** Each book of the list (in catalogue order) with the count of its chapters, in one statement. */
-function booksWithChapters(ctx: ServiceContext, ids: readonly string[]): (BookRow & { chapters: number })[] {
-  return ctx
-    .sql(
-      `SELECT b.*, (SELECT COUNT(*) FROM chapters c WHERE c.bookid = b.bookid) AS chapters
-       FROM books b WHERE b.bookid IN (${ids.map(() => '?').join(',')}) ORDER BY b.sort`,
-    )
-    .all(...ids) as (BookRow & { chapters: number })[];
+/** Each book of the list (in catalogue order) with the count of its chapters. */
+function booksWithChapters(ctx: ServiceContext, ids: readonly string[]): [BookRow, number][] {
+  const marks = ids.map(() => '?').join(',');
+  const rows = booksByRowid(
+    ctx,
+    ctx
+      .sql(`SELECT rowid FROM books WHERE bookid IN (${marks}) ORDER BY sort`)
+      .pluck()
+      .all(...ids) as number[],
+  );
+  const counts = new Map(
+    ctx
+      .sql(`SELECT bookid, COUNT(*) FROM chapters WHERE bookid IN (${marks}) GROUP BY bookid`)
+      .raw()
+      .all(...ids) as [string, number][],
+  );
+  return rows.map((b) => [b, counts.get(b.bookid) ?? 0]);
 }
 
-/** The books of the list, in the list's order, read in one statement. */
-function booksInOrder(ctx: ServiceContext, ids: readonly string[]): BookRow[] {
-  const rows = ctx
-    .sql(`SELECT * FROM books WHERE bookid IN (${ids.map(() => '?').join(',')})`)
-    .all(...ids) as BookRow[];
-  const byId = new Map(rows.map((b) => [b.bookid, b]));
-  return ids.map((id) => byId.get(id) as BookRow);
-}
-
-function epubInfoRow(ctx: ServiceContext, origin: string, b: BookRow & { chapters: number }): Json {
+function epubInfoRow(ctx: ServiceContext, origin: string, b: BookRow, chapters: number): Json {
   const values = [
     b.resid,
     b.isbn,
@@ -107,7 +107,7 @@ function epubInfoRow(ctx: ServiceContext, origin: string, b: BookRow & { chapter
     b.title,
     'epub',
     'zh-CN',
-    String(b.chapters),
+    String(chapters),
     b.author,
     coverUrl(ctx, origin, b),
     b.publisher ?? 'null',
@@ -141,13 +141,13 @@ function searchReply(page: number, pagesize: number, source: string, total: numb
 }
 
 /** The books random picks draw from (not withdrawn, in catalogue order), read once per catalogue. */
-const pickable = new WeakMap<ServiceContext, { version: number; ids: readonly string[] }>();
-function pickableBooks(ctx: ServiceContext): readonly string[] {
+const pickable = new WeakMap<ServiceContext, { version: number; ids: readonly number[] }>();
+function pickableBooks(ctx: ServiceContext): readonly number[] {
   let kept = pickable.get(ctx);
   if (kept?.version !== ctx.catalogueVersion) {
     kept = {
       version: ctx.catalogueVersion,
-      ids: ctx.sql('SELECT bookid FROM books WHERE withdrawn = 0 ORDER BY sort').pluck().all() as string[],
+      ids: ctx.sql('SELECT rowid FROM books WHERE withdrawn = 0 ORDER BY sort').pluck().all() as number[],
     };
     pickable.set(ctx, kept);
   }
@@ -189,9 +189,9 @@ export const CATALOGUE: ApiTable = {
       const rand = generator(day * 100003 + page);
       // A partial shuffle: only the first `pagesize` places are drawn; the places moved so far are
       // noted apart, the list itself stays as it is.
-      const moved = new Map<number, string>();
-      const at = (place: number) => moved.get(place) ?? (all[place] as string);
-      const drawnIds: string[] = [];
+      const moved = new Map<number, number>();
+      const at = (place: number) => moved.get(place) ?? (all[place] as number);
+      const drawnIds: number[] = [];
       for (let i = 0; i < Math.min(pagesize, all.length); i++) {
         const j = i + Math.floor(rand() * (all.length - i));
         const [first, drawn] = [at(i), at(j)];
@@ -199,7 +199,7 @@ export const CATALOGUE: ApiTable = {
         moved.set(i, drawn);
         drawnIds.push(drawn);
       }
-      const picked = drawnIds.length === 0 ? [] : booksInOrder(ctx, drawnIds);
+      const picked = booksByRowid(ctx, drawnIds);
       return searchReply(
         page,
         pagesize,
@@ -231,7 +231,7 @@ export const CATALOGUE: ApiTable = {
         result: {
           totalrows: rows.length,
           descr: descr(EPUBINFO_TITLES),
-          datas: rows.map((b) => epubInfoRow(ctx, call.origin, b)),
+          datas: rows.map(([b, chapters]) => epubInfoRow(ctx, call.origin, b, chapters)),
         },
       };
     },

@@ -3,6 +3,7 @@
 // all. Answered from the search index (`SEARCH_INDEX` in migrations.ts); `scanSearch` is the plain scan the
 // index must agree with, and what a catalogue the index cannot answer for is searched with.
 import type { BookRow, ServiceContext } from '../context';
+import { KeptUntilChanged } from '../db';
 
 /** What the search uses of the service: its statements, and the catalogue version its counts are kept under. */
 export type SearchContext = Pick<ServiceContext, 'sql' | 'catalogueVersion'>;
@@ -54,18 +55,34 @@ function catalogueSize(ctx: SearchContext): number {
   return kept.size;
 }
 
+/** Books' records by rowid, each read once until the database changes. */
+const bookRecords = new WeakMap<object, KeptUntilChanged<Readonly<BookRow>>>();
+export function booksByRowid(ctx: SearchContext, ids: readonly number[]): BookRow[] {
+  let kept = bookRecords.get(ctx);
+  if (!kept) {
+    kept = new KeptUntilChanged(ctx.sql, 5000);
+    bookRecords.set(ctx, kept);
+  }
+  const read = ctx.sql('SELECT * FROM books WHERE rowid = ?');
+  return ids.map(
+    (id) =>
+      kept.get(String(id), () => {
+        const row = read.get(id) as BookRow | undefined;
+        return row && Object.freeze(row);
+      }) as BookRow,
+  );
+}
+
 /** The search through the index: the same books in the same order as `scanSearch`. */
 export function searchBooks(ctx: SearchContext, keyword: string, page: number, pagesize: number): SearchPage {
   const offset = (page - 1) * pagesize;
   if (keyword === '') {
     // The page's places are counted off the catalogue-order index alone, then its books read.
-    const rows = ctx
-      .sql(
-        `SELECT b.* FROM (SELECT rowid AS id FROM books ORDER BY sort, rowid LIMIT ? OFFSET ?) p
-         CROSS JOIN books b ON b.rowid = p.id ORDER BY b.sort, b.rowid`,
-      )
-      .all(pagesize, offset) as BookRow[];
-    return { total: catalogueSize(ctx), rows };
+    const ids = ctx
+      .sql('SELECT rowid FROM books ORDER BY sort, rowid LIMIT ? OFFSET ?')
+      .pluck()
+      .all(pagesize, offset) as number[];
+    return { total: catalogueSize(ctx), rows: booksByRowid(ctx, ids) };
   }
   // A keyword that is not well-formed text has no characters to look up.
   if (LONE_SURROGATE.test(keyword)) return scanSearch(ctx, keyword, page, pagesize);
@@ -77,13 +94,14 @@ export function searchBooks(ctx: SearchContext, keyword: string, page: number, p
     const total = (
       ctx.sql('SELECT COUNT(*) AS n FROM books_grams WHERE gram = lower(?)').get(keyword) as { n: number }
     ).n;
-    const rows = ctx
+    const ids = ctx
       .sql(
-        `SELECT b.* FROM books_grams g CROSS JOIN books b ON b.rowid = g.book
+        `SELECT b.rowid FROM books_grams g CROSS JOIN books b ON b.rowid = g.book
          WHERE g.gram = lower(?) ORDER BY g.sort, g.book LIMIT ? OFFSET ?`,
       )
-      .all(keyword, pagesize, offset) as BookRow[];
-    return { total, rows };
+      .pluck()
+      .all(keyword, pagesize, offset) as number[];
+    return { total, rows: booksByRowid(ctx, ids) };
   }
   // The trigram index finds every book LIKE would (it folds case more widely); LIKE then keeps
   // exactly its own.
@@ -95,9 +113,5 @@ export function searchBooks(ctx: SearchContext, keyword: string, page: number, p
     )
     .pluck()
     .all({ q: `"${keyword.replace(/"/g, '""')}"`, k: likePattern(keyword) }) as number[];
-  const book = ctx.sql('SELECT * FROM books WHERE rowid = ?');
-  return {
-    total: ids.length,
-    rows: ids.slice(offset, offset + pagesize).map((id) => book.get(id) as BookRow),
-  };
+  return { total: ids.length, rows: booksByRowid(ctx, ids.slice(offset, offset + pagesize)) };
 }

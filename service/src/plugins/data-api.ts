@@ -34,7 +34,7 @@ export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ct
   // Replies carry a reader's shelf, favourites, profile and credits; none is kept by a cache.
   noStore(app);
   const cached = new EncodedCache(5000);
-  const readerReplies = new KeptUntilChanged<Encoded>(ctx.db, 1000);
+  const readerReplies = new KeptUntilChanged<Encoded>(ctx.sql, 1000);
   app.get<{ Querystring: ApiQuery }>(
     '/mservices/api',
     { schema: { querystring: apiQuery } },
