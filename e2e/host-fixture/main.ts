@@ -13,7 +13,7 @@ import { download, exists, writeFile } from '@/platform/files';
 import { EpubInfo } from '@/app/data/models/book';
 import { borrows, ProcessState } from '@/app/mixins/BorrowMixin';
 import { bookPathForName, documentPathForLink, nativeCalls } from '@/app/mixins/ChannelCallNativeMixin';
-import { getSub } from '@/app/mixins/UatMixin';
+import { useSession } from '@/app/mixins/session';
 
 const hostCalls = shallowReactive<{ method: string; args: ChannelArgs }[]>([]);
 
@@ -46,7 +46,7 @@ const view = () =>
       void Hive.box(HiveBoxes.app).revision.value;
       return h('main', { style: 'font: 14px system-ui; padding: 12px' }, [
         h('h1', { style: 'font-size: 16px' }, 'borrow box'),
-        borrows.borrowAffected(getSub(), (records) =>
+        borrows.borrowAffected(useSession().getSub(), (records) =>
           h(
             'ul',
             { 'data-testid': 'borrows' },
@@ -105,7 +105,7 @@ window.hostFixture = {
     await app.put(HiveAppKeys.aat, new HiveAat({ aat }));
     await app.put(HiveAppKeys.uat, new HiveUat({ uat }));
     await app.put(HiveAppKeys.isLogin, true);
-    const sub = getSub();
+    const sub = useSession().getSub();
     await borrows.addBorrow(sub, info, link);
     await nativeCalls.setupToken();
     const documentPath = await documentPathForLink(link);

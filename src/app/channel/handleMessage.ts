@@ -15,8 +15,7 @@ import { redactedJson } from '@/utils/log/redact';
 import { storedAatToken, storedUatToken } from '@/app/data/repository/database';
 import { borrows, type BorrowUpdate } from '@/app/mixins/BorrowMixin';
 import { nativeCalls } from '@/app/mixins/ChannelCallNativeMixin';
-import { getLogin } from '@/app/mixins/LoginMixin';
-import { getBorrower, getSub, getUat } from '@/app/mixins/UatMixin';
+import { useSession } from '@/app/mixins/session';
 
 /** What the handler of the host's calls works with; the shell passes the real ones. */
 export interface HostCallServices {
@@ -35,17 +34,18 @@ export interface HostCallServices {
 
 /** The services of the running application, looked up in the registry at each call. */
 export function appHostCallServices(): HostCallServices {
+  const session = useSession();
   return {
-    getLogin,
-    getSub,
-    getBorrower,
+    getLogin: session.getLogin,
+    getSub: session.getSub,
+    getBorrower: session.getBorrower,
     updateBorrow: (sub, bookId, update) => borrows.updateBorrow(sub, bookId, update),
     removeProcessor: (bookId) => nativeCalls.removeProcessor(bookId),
     requestRemovebookshelf: (bookId) => Get.find(ShelfRepository).requestRemovebookshelf(bookId),
     creditbyread: (bookId, borrower) => Get.find(Q9EventRepository).creditbyread(bookId, borrower),
     creditbyshare: (bookId, borrower) => Get.find(Q9EventRepository).creditbyshare(bookId, borrower),
     addReadLog: (bookId, progress) => Get.find(Q9EventRepository).addReadLog(bookId, progress),
-    storedTokens: () => [storedAatToken(), storedUatToken(), getUat()?.urt],
+    storedTokens: () => [storedAatToken(), storedUatToken(), session.getUat()?.urt],
   };
 }
 

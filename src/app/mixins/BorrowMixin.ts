@@ -1,4 +1,4 @@
-import { toValue, type ComputedRef, type MaybeRefOrGetter, type VNode, type VNodeChild } from 'vue';
+import { toValue, type Ref, type MaybeRefOrGetter, type VNode, type VNodeChild } from 'vue';
 import type { EpubInfo } from '@/app/data/models/book';
 import type { Shelf } from '@/app/data/models/shelf';
 import { HiveBorrow } from '@/app/data/repository/database';
@@ -6,7 +6,8 @@ import { valuesWhere } from '@/platform/box/box-index';
 import { log } from '@/utils/log';
 import { formatLocal } from '@/utils/string';
 import { borrowBox, ProcessState } from './borrowBox';
-import { boxComputed, boxPart } from './boxPart';
+import { boxComputed } from './boxComputed';
+import { boxPart } from './boxPart';
 import { addMissingRecords, ignoreFailedWrite, recordsOf } from './readerRecords';
 import type { Constructor } from '@/utils/Constructor';
 
@@ -187,12 +188,12 @@ export function BorrowMixin<TBase extends Constructor>(Base: TBase) {
     }
 
     /** `isBorrow` for `<script setup>`: a computed state that follows the box. */
-    useIsBorrow(sub: MaybeRefOrGetter<string>, bookId: MaybeRefOrGetter<string>): ComputedRef<BorrowState> {
+    useIsBorrow(sub: MaybeRefOrGetter<string>, bookId: MaybeRefOrGetter<string>): Readonly<Ref<BorrowState>> {
       return boxComputed(borrowBox(), () => this.borrowState(toValue(sub), toValue(bookId)));
     }
 
     /** `borrowAffected` for `<script setup>`: the reader's records, newest reading first. */
-    useBorrowAffected(sub: MaybeRefOrGetter<string>): ComputedRef<HiveBorrow[]> {
+    useBorrowAffected(sub: MaybeRefOrGetter<string>): Readonly<Ref<HiveBorrow[]>> {
       return boxComputed(borrowBox(), () => this.sortedBorrows(toValue(sub)));
     }
   }

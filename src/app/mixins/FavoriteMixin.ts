@@ -1,9 +1,10 @@
-import { toValue, type ComputedRef, type MaybeRefOrGetter, type VNode, type VNodeChild } from 'vue';
+import { toValue, type Ref, type MaybeRefOrGetter, type VNode, type VNodeChild } from 'vue';
 import type { Favorite } from '@/app/data/models/shelf';
 import { HiveBoxes, HiveFavorite } from '@/app/data/repository/database';
 import { Hive, type Box } from '@/platform/box';
 import { recordTimeText, type RecordBookInfo } from './BorrowMixin';
-import { boxComputed, boxPart } from './boxPart';
+import { boxComputed } from './boxComputed';
+import { boxPart } from './boxPart';
 import { addMissingRecords, ignoreFailedWrite, recordsOf } from './readerRecords';
 import type { Constructor } from '@/utils/Constructor';
 
@@ -101,12 +102,12 @@ export function FavoriteMixin<TBase extends Constructor>(Base: TBase) {
     }
 
     /** `isFavorite` for `<script setup>`: a computed flag that follows the box. */
-    useIsFavorite(sub: MaybeRefOrGetter<string>, bookId: MaybeRefOrGetter<string>): ComputedRef<boolean> {
+    useIsFavorite(sub: MaybeRefOrGetter<string>, bookId: MaybeRefOrGetter<string>): Readonly<Ref<boolean>> {
       return boxComputed(favoriteBox(), () => this.hasFavorite(toValue(sub), toValue(bookId)));
     }
 
     /** `favoriteAffected` for `<script setup>`: the reader's favourites, newest first. */
-    useFavoriteAffected(sub: MaybeRefOrGetter<string>): ComputedRef<HiveFavorite[]> {
+    useFavoriteAffected(sub: MaybeRefOrGetter<string>): Readonly<Ref<HiveFavorite[]>> {
       return boxComputed(favoriteBox(), () => this.sortedFavorites(toValue(sub)));
     }
   }

@@ -1,5 +1,4 @@
-import { computed, type ComputedRef } from 'vue';
-import { appBox, type HiveBorrow } from '@/app/data/repository/database';
+import type { HiveBorrow } from '@/app/data/repository/database';
 import { download, exists } from '@/platform/files';
 import { errorMessage, printException } from '@/utils/log';
 import { offlineMessage, offlineTitle } from '@/utils/network_utils';
@@ -8,18 +7,10 @@ import { showHint } from '@/widgets/dialogs';
 import { BorrowMixin, ProcessState } from './BorrowMixin';
 import { bookPathForName, ChannelCallNativeMixin, documentPathForLink } from './ChannelCallNativeMixin';
 import type { Constructor } from '@/utils/Constructor';
-import { getSub, UatMixin } from './UatMixin';
+import { useSession } from './session';
 
 /** The text under which a book that is still being processed answers a tap on its read button. */
 export const processingMessage = '请等待处理完后再开始阅读';
-
-/** The signed-in reader's user id as a computed value that follows every change of the app box. */
-export function useSub(): ComputedRef<string> {
-  return computed(() => {
-    void appBox().revision.value;
-    return getSub();
-  });
-}
 
 /**
  * The label of a read button for a reader's record of the book: "阅读" without a record, then by
@@ -65,7 +56,10 @@ async function showOfflineHintWhenOffline(): Promise<void> {
  * again) so that it fetches the book.
  */
 export function ReadMixin<TBase extends Constructor>(Base: TBase) {
-  abstract class WithRead extends ChannelCallNativeMixin(BorrowMixin(UatMixin(Base))) {
+  abstract class WithRead extends ChannelCallNativeMixin(BorrowMixin(Base)) {
+    /** The signed-in reader whose records are opened. */
+    readonly session = useSession();
+
     /**
      * Opens the reader's record of the book. A book still in work (any state but 0 and 30) shows
      * the hint titled `busyTitle`. The acquisition document goes to `local` when it is stored and
@@ -78,7 +72,7 @@ export function ReadMixin<TBase extends Constructor>(Base: TBase) {
       local: (path: string) => Promise<void>,
       remote: (link: string) => Promise<void>,
     ): Promise<void> {
-      const user = this.getSub();
+      const user = this.session.getSub();
       if (record.processState === ProcessState.ready) {
         const bookPath = await existingPath(() => bookPathForName(record.bookName ?? ''));
         if (bookPath !== undefined) {
@@ -107,7 +101,7 @@ export function ReadMixin<TBase extends Constructor>(Base: TBase) {
      * reader is told so, as a service call would.
      */
     async fetchAcquisition(bookId: string, link: string): Promise<void> {
-      const user = this.getSub();
+      const user = this.session.getSub();
       const failed = (error: unknown) => {
         printException(`acquisition document of ${bookId}: ${errorMessage(error)}`);
         this.abandonProcessing(user, bookId);

@@ -1,12 +1,4 @@
-import {
-  computed,
-  defineComponent,
-  h,
-  type ComputedRef,
-  type PropType,
-  type VNode,
-  type VNodeChild,
-} from 'vue';
+import { defineComponent, h, type PropType, type VNode, type VNodeChild } from 'vue';
 import type { Box } from '@/platform/box';
 
 /** A page region that draws `build()` and draws it again after every change of `box`. */
@@ -27,12 +19,4 @@ const BoxPart = defineComponent({
 
 export function boxPart<T>(box: Box<T>, build: () => VNodeChild): VNode {
   return h(BoxPart, { box: box as Box<unknown>, build });
-}
-
-/** A computed value of `read()` that is worked out again after every change of `box`. */
-export function boxComputed<T>(box: Box<unknown>, read: () => T): ComputedRef<T> {
-  return computed(() => {
-    void box.revision.value;
-    return read();
-  });
 }

@@ -1,13 +1,12 @@
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { h, nextTick } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { HiveAppKeys, HiveBoxes, HiveUat } from '@/app/data/repository/database';
 import { initBoxStore } from '@/app/data/repository/database/setup';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { base64UrlEncode } from '@/platform/crypto';
-import { IsFirstInMixin, isFirstIn } from './IsFirstInMixin';
-import { LoginMixin, loginAffected, setLogin, useLogin } from './LoginMixin';
-import { UatMixin, clearUat, getBorrower, getSub, subOfToken } from './UatMixin';
+import { useFirstStart } from './firstStart';
+import { subOfToken, useSession } from './session';
 
 const dialogs = vi.hoisted(() => ({
   showDiffDialog: vi.fn(
@@ -16,7 +15,7 @@ const dialogs = vi.hoisted(() => ({
   closeDialog: vi.fn(),
 }));
 vi.mock('@/widgets/dialogs', () => dialogs);
-const { needLogin } = await import('./LoginDialogMixin');
+const { needLogin } = await import('./loginDialog');
 
 function box() {
   return Hive.box<unknown>(HiveBoxes.app);
@@ -50,12 +49,12 @@ describe('getSub', () => {
     ['no token in the record', undefined, true, ''],
   ])('%s', async (_name, uat, flag, sub) => {
     await signedIn(uat, flag);
-    expect(getSub()).toBe(sub);
+    expect(useSession().getSub()).toBe(sub);
   });
 
   it('no record stored', async () => {
     await box().put(HiveAppKeys.isLogin, true);
-    expect(getSub()).toBe('');
+    expect(useSession().getSub()).toBe('');
   });
 
   it('accepts fill characters in the payload', () => {
@@ -68,12 +67,11 @@ describe('getSub', () => {
 describe('getBorrower and clearUat', () => {
   it('answers the borrower while logged in, the empty text after logout', async () => {
     await signedIn(token({ sub: 'r' }));
-    class Page extends UatMixin(class {}) {}
-    const page = new Page();
+    const page = useSession();
     expect(page.getBorrower()).toBe('B-7');
     await box().put(HiveAppKeys.isLogin, false);
-    await clearUat();
-    expect(getBorrower()).toBe('');
+    await page.clearUat();
+    expect(page.getBorrower()).toBe('');
     expect(page.getUat()).toBeUndefined();
   });
 });
@@ -82,19 +80,18 @@ describe('isFirstIn', () => {
   it('is true once per installation, also across a restart', async () => {
     const backend = new MemoryBackend();
     await initBoxStore('/boxes', backend);
-    class Shell extends IsFirstInMixin(class {}) {}
-    expect(new Shell().isFirstIn()).toBe(true);
-    expect(isFirstIn()).toBe(false);
+    expect(useFirstStart().isFirstIn()).toBe(true);
+    expect(useFirstStart().isFirstIn()).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 0));
     await initBoxStore('/boxes', backend);
-    expect(isFirstIn()).toBe(false);
+    expect(useFirstStart().isFirstIn()).toBe(false);
   });
 });
 
 describe('writes left running', () => {
   it.each([
-    ['isFirstIn', () => void isFirstIn(), 'first-start flag'],
-    ['setLogin', () => void setLogin(true), 'login flag'],
+    ['isFirstIn', () => void useFirstStart().isFirstIn(), 'first-start flag'],
+    ['setLogin', () => void useSession().setLogin(true), 'login flag'],
   ])('%s logs a failed write instead of leaving it unhandled', async (_name, call, what) => {
     const put = vi.spyOn(box(), 'put').mockRejectedValue(new Error('disk full'));
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -111,13 +108,13 @@ describe('writes left running', () => {
 describe('login flag', () => {
   it('regions and computed values redraw on every change of the application box', async () => {
     const builder = vi.fn((login: boolean) => h('p', login ? 'in' : 'out'));
-    const Region = loginAffected(builder);
+    const session = useSession();
+    const login = session.loginAffected();
+    const Region = defineComponent(() => () => builder(login.value));
     const wrapper = mount(Region);
-    const login = useLogin();
     expect(wrapper.text()).toBe('out');
     expect(login.value).toBe(false);
-    class Member extends LoginMixin(class {}) {}
-    await new Member().setLogin(true);
+    await session.setLogin(true);
     await nextTick();
     expect(wrapper.text()).toBe('in');
     expect(login.value).toBe(true);

@@ -13,10 +13,11 @@ import { HiveAppKeys, HiveBoxes, initBoxStore } from '@/app/data/repository/data
 import { Hive, MemoryBackend } from '@/platform/box';
 import { Get } from '@/utils/dependency_injection';
 import { registerServices } from '@/app/dependency_injection/services';
-import { checkAat } from '@/app/mixins/AatMixin';
+import { checkAat } from '@/app/mixins/appToken';
 import { eventConfig } from '@/app/mixins/EventConfigMixin';
-import { getBorrower } from '@/app/mixins/UatMixin';
+import { useSession } from '@/app/mixins/session';
 import { AppException } from '@/utils/network_utils/AppException';
+import { AatRepository } from './AatRepository';
 import { BooksRepository } from './BooksRepository';
 import { DioConfig } from './network/DioConfig';
 import { Q9EventRepository } from './Q9EventRepository';
@@ -50,7 +51,7 @@ beforeAll(async () => {
   await initBoxStore('/documents', new MemoryBackend());
   const config = new DioConfig(`${service.origin}/mservices`, path.join(dataDir, '.cookies/'));
   await registerServices(Get, async () => config);
-  await checkAat();
+  await checkAat(Get.find(AatRepository));
 });
 
 afterAll(async () => {
@@ -205,12 +206,12 @@ describe('campaign', () => {
     const detail = await campaign().getVipDetails();
     expect(detail.vipcardno).toBe('Q9-000002');
     expect(detail.lstfinished).toHaveLength(2);
-    expect(await campaign().getcreditall(getBorrower())).toBe(430000);
+    expect(await campaign().getcreditall(useSession().getBorrower())).toBe(430000);
   });
 
   it('credits reading and sharing, logs reading, and edits the profile', async () => {
     const [book] = await campaign().getBookList();
-    const borrower = getBorrower();
+    const borrower = useSession().getBorrower();
     const before = await campaign().getcreditall(borrower);
     const read = await campaign().creditbyread(book!.bookid!, borrower);
     const shared = await campaign().creditbyshare(book!.bookid!, borrower);

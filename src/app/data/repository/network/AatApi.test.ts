@@ -5,7 +5,7 @@ import { AatRepository } from '@/app/data/repository/AatRepository';
 import { HiveAat, HiveAppKeys, HiveBoxes } from '@/app/data/repository/database';
 import { initBoxStore } from '@/app/data/repository/database/setup';
 import { Hive, MemoryBackend } from '@/platform/box';
-import { checkAat, getAat, isInValidPeriod } from '@/app/mixins/AatMixin';
+import { checkAat, getAat, isInValidPeriod } from '@/app/mixins/appToken';
 import { AatApi, dateHour } from './AatApi';
 import { fakeClient, json, type FakeReply, type FakeRequest } from '@test-support/network/fakeHttp';
 

@@ -10,9 +10,8 @@ import { HiveAppKeys, HiveBoxes, type HiveAat } from '@/app/data/repository/data
 import { initBoxStore } from '@/app/data/repository/database/setup';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { Get } from '@/utils/dependency_injection';
-import { checkAat, getAat } from '@/app/mixins/AatMixin';
-import { getLogin } from '@/app/mixins/LoginMixin';
-import { clearUat, getBorrower, getSub } from '@/app/mixins/UatMixin';
+import { checkAat, getAat } from '@/app/mixins/appToken';
+import { useSession } from '@/app/mixins/session';
 import { ResponseInterceptors, type RequestOptions } from '@/utils/network_utils';
 import { DEMO_READERS } from '../../../../../service/src/seed';
 import { startService, type RunningService } from '../../../../../service/src/server';
@@ -72,17 +71,17 @@ describe('against the reference service', () => {
     const result = await userRepository().requestUat(reader.cardNo, reader.password);
     expect(result.state).toBe('0');
     expect(result.obj?.us?.nameCn).toBe(reader.name);
-    expect(getLogin()).toBe(true);
-    expect(getSub()).toBe(reader.sub);
-    expect(getBorrower()).toBe(reader.borrower);
+    expect(useSession().getLogin()).toBe(true);
+    expect(useSession().getSub()).toBe(reader.sub);
+    expect(useSession().getBorrower()).toBe(reader.borrower);
   });
 
   it('a refused sign-in gives "13000" and stores nothing', async () => {
     await checkAat(aatRepository());
     const result = await userRepository().requestUat(DEMO_READERS[0]!.cardNo, 'wrong password');
     expect(result).toEqual({ state: '13000' });
-    expect(getLogin()).toBe(false);
-    expect(getSub()).toBe('');
+    expect(useSession().getLogin()).toBe(false);
+    expect(useSession().getSub()).toBe('');
   });
 
   it('a call of the user-token list carries aat then uat, and works; after logout it carries aat only', async () => {
@@ -106,7 +105,7 @@ describe('against the reference service', () => {
     expect(reply.ok).toBe(true);
     expect(reply.data).toHaveProperty('result');
 
-    await clearUat();
+    await useSession().clearUat();
     await recording.get('/api', shelf).catch(() => undefined);
     expect(sent[1]).toEqual(['apiid', 'callbackname', 'parm', 'aat']);
   });

@@ -14,7 +14,7 @@ import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
 import { afterNextPaint } from '@/utils/frame';
 import { screenSize } from '@/utils/res/screen';
-import { IsFirstInMixin } from '@/app/mixins/IsFirstInMixin';
+import { useFirstStart } from '@/app/mixins/firstStart';
 import type { OpenDialog } from '@/widgets/dialogs';
 import type { ShellDialogs } from './ShellDialogs';
 import type { UpgradeOffer } from './upgrade';
@@ -23,12 +23,13 @@ import type { UpgradeOffer } from './upgrade';
  * The shell: the selected tab, the first-start consent or the upgrade check, and the handler of
  * the host's calls. Its dialogs are drawn by the view side (`dialogs`).
  */
-export class BottomTabController extends IsFirstInMixin(Controller) {
+export class BottomTabController extends Controller {
   readonly channel = new MethodChannel(CHANNEL_NAME);
   /** The selected tab; every start begins on the home tab. */
   readonly tabIndex = shallowRef(0);
   /** The pages of the three tabs, filled by the view. */
   readonly pages: Component[] = [];
+  readonly firstStart = useFirstStart();
 
   /** Where `_checkAppInfo` reads from; tests hand in their own. */
   fetchDescriptor: () => Promise<string> = () => this.upgradeRepository.requestDescriptor();
@@ -55,7 +56,7 @@ export class BottomTabController extends IsFirstInMixin(Controller) {
 
   override onInit(): void {
     super.onInit();
-    if (this.isFirstIn()) {
+    if (this.firstStart.isFirstIn()) {
       this.userAgreementAndPrivacy();
     } else if (isAndroid()) {
       void this.checkUpgrade();

@@ -7,7 +7,7 @@ import { borrowBox } from '@/app/mixins/borrowBox';
 import { nextTick } from 'vue';
 import { CatalogueResponse, EpubInfo, EpubInfoResponse } from '@/app/data/models/book';
 import { MessageModel } from '@/app/data/models/shelf';
-import { BooksRepository } from '@/app/data/repository/BooksRepository';
+import type { BooksRepository } from '@/app/data/repository/BooksRepository';
 import {
   HiveAat,
   HiveAppKeys,
@@ -16,14 +16,13 @@ import {
   HiveUat,
   initBoxStore,
 } from '@/app/data/repository/database';
-import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
+import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { setDefaultTransport } from '@/platform/channel';
 import { FakeTransport } from '@test-support/channel/FakeTransport';
 import * as files from '@/platform/files';
 import * as network from '@/platform/network';
 import * as platform from '@/platform/platform';
-import { Get } from '@/utils/dependency_injection';
 import { closeTopDialog, openDialogs } from '@/widgets/dialogs/dialogStack';
 import { texts } from '../texts';
 import { decodeSummary, DetailController, navAlphaAt } from './DetailController';
@@ -71,9 +70,19 @@ async function signedIn(sub = 'reader-1'): Promise<void> {
   await app.put(HiveAppKeys.isLogin, true);
 }
 
+const books = {
+  requestEpubinfo,
+  requestCatalog: async () =>
+    CatalogueResponse.fromJson({ result: [{ id: 1, chapterid: 'c1', chaptername: '第1章' }] }),
+};
+
+/** A detail page with the repositories of this file. */
+const detailPage = () =>
+  new DetailController(books as unknown as BooksRepository, shelf as unknown as ShelfRepository);
+
 /** A detail page whose book info has arrived. */
 function page(): DetailController {
-  const controller = new DetailController();
+  const controller = detailPage();
   controller.bookId.value = 'b1';
   controller.epubInfo.value = info;
   controller.infoState.value = 'found';
@@ -99,12 +108,6 @@ beforeEach(async () => {
   for (const mock of Object.values(shelf)) mock.mockReset().mockResolvedValue(message(0, 'ok'));
   requestEpubinfo.mockReset();
   download.mockReset().mockImplementation(async (_url, path) => files.writeFile(path, '{}'));
-  Get.put(ShelfRepository, shelf as unknown as ShelfRepository);
-  Get.put(BooksRepository, {
-    requestEpubinfo,
-    requestCatalog: async () =>
-      CatalogueResponse.fromJson({ result: [{ id: 1, chapterid: 'c1', chaptername: '第1章' }] }),
-  } as unknown as BooksRepository);
 });
 
 afterEach(async () => {
@@ -112,8 +115,6 @@ afterEach(async () => {
     /* closing what a case left open */
   }
   setDefaultTransport(undefined);
-  Get.delete(ShelfRepository);
-  Get.delete(BooksRepository);
   await Hive.close();
 });
 
@@ -140,7 +141,7 @@ describe('what the page shows', () => {
 
   it('fills the book and chapters; a book id without info is marked missing and changes nothing', async () => {
     requestEpubinfo.mockResolvedValueOnce(infos([info])).mockResolvedValueOnce(infos([]));
-    const controller = new DetailController();
+    const controller = detailPage();
     await controller.requestEpubinfo('b1');
     await controller.requestCatalog('b1');
     expect([controller.infoState.value, controller.coverPath.value, controller.epubInfo.value.v9]).toEqual([
@@ -149,7 +150,7 @@ describe('what the page shows', () => {
       'A & B',
     ]);
     expect(controller.catalogs.value.map((c) => c.chaptername)).toEqual(['第1章']);
-    const other = new DetailController();
+    const other = detailPage();
     await other.requestEpubinfo('nothing');
     expect([other.infoState.value, other.coverPath.value, other.epubInfo.value.v9]).toEqual([
       'missing',
@@ -160,7 +161,7 @@ describe('what the page shows', () => {
 
   it('a failed book-info call keeps the empty values', async () => {
     requestEpubinfo.mockRejectedValue(new Error('offline'));
-    const controller = new DetailController();
+    const controller = detailPage();
     await controller.requestEpubinfo('b1');
     expect([controller.infoState.value, controller.epubInfo.value.v9]).toEqual(['loading', '']);
   });
@@ -264,7 +265,7 @@ describe('borrowing', () => {
 describe('before the book info has come', () => {
   /** A page of book b1 whose book-info reply has not come (or was lost). */
   function waiting(): DetailController {
-    const controller = new DetailController();
+    const controller = detailPage();
     controller.bookId.value = 'b1';
     return controller;
   }

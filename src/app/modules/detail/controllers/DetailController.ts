@@ -1,14 +1,12 @@
 import { shallowRef } from 'vue';
 import { EpubInfo, type CatalogueResult } from '@/app/data/models/book';
 import type { MessageModel } from '@/app/data/models/shelf';
-import { BooksRepository } from '@/app/data/repository/BooksRepository';
-import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
-import { AatMixin } from '@/app/mixins/AatMixin';
+import type { BooksRepository } from '@/app/data/repository/BooksRepository';
+import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { FavoriteMixin } from '@/app/mixins/FavoriteMixin';
-import { LoginDialogMixin } from '@/app/mixins/LoginDialogMixin';
+import { useLoginDialog, type LoginDialogMixin } from '@/app/mixins/loginDialog';
 import { ReadMixin } from '@/app/mixins/ReadMixin';
 import { Controller } from '@/app/routes';
-import { Get } from '@/utils/dependency_injection';
 import { screenSize } from '@/utils/res/screen';
 import { errorMessage, printException } from '@/utils/log';
 import { showDiffDialog, closeDialog, showHint } from '@/widgets/dialogs';
@@ -70,9 +68,7 @@ export type InfoState = 'loading' | 'found' | 'missing';
  * One book of the catalogue: its info and chapters, and the reader's favourite, loan and reading
  * of it. The book id is the route argument.
  */
-export class DetailController extends LoginDialogMixin(
-  FavoriteMixin(ReadMixin(AatMixin(Controller<string>))),
-) {
+export class DetailController extends FavoriteMixin(ReadMixin(Controller<string>)) {
   readonly bookId = shallowRef('');
   readonly showFullSummary = shallowRef(false);
   readonly epubInfo = shallowRef(new EpubInfo());
@@ -84,12 +80,13 @@ export class DetailController extends LoginDialogMixin(
   readonly scrollController = new ScrollController();
   private infoRequest: Promise<void> | undefined;
 
-  get booksRepository(): BooksRepository {
-    return Get.find(BooksRepository);
-  }
-
-  get shelfRepository(): ShelfRepository {
-    return Get.find(ShelfRepository);
+  constructor(
+    private readonly booksRepository: BooksRepository,
+    private readonly shelfRepository: ShelfRepository,
+    /** The prompt of a signed-out reader's tap on the read button. */
+    readonly loginDialog: LoginDialogMixin = useLoginDialog(),
+  ) {
+    super();
   }
 
   /** The header is as high as the screen is wide. */
@@ -189,7 +186,7 @@ export class DetailController extends LoginDialogMixin(
     const info = this.bookInfo();
     if (!info) return;
     this.isFavorited.value = true;
-    void this.addFavorite(this.getSub(), info);
+    void this.addFavorite(this.session.getSub(), info);
     this.shelfRepository
       .requestAddfavouriteshelf(this.bookId.value)
       .catch((error: unknown) => printException(`add favourite: ${errorMessage(error)}`));
@@ -200,7 +197,7 @@ export class DetailController extends LoginDialogMixin(
     this.shelfRepository
       .requestRemovefavouriteshelf(this.bookId.value)
       .catch((error: unknown) => printException(`remove favourite: ${errorMessage(error)}`));
-    this.removeFavorite(this.getSub(), this.bookId.value);
+    this.removeFavorite(this.session.getSub(), this.bookId.value);
   }
 
   /** The read button of a signed-in reader: a withdrawn book cannot be read. */
@@ -218,7 +215,7 @@ export class DetailController extends LoginDialogMixin(
     const info = this.bookInfo();
     if (!info) return;
     void this.setupToken();
-    const record = this.getBorrows(this.getSub(), this.bookId.value)[0];
+    const record = this.getBorrows(this.session.getSub(), this.bookId.value)[0];
     if (!record) {
       void showDiffDialog(
         // Drawn again should the book info change while the dialog is open.
@@ -264,7 +261,7 @@ export class DetailController extends LoginDialogMixin(
       this.takeOffShelf(bookId);
       return;
     }
-    void this.addBorrow(this.getSub(), info, link);
+    void this.addBorrow(this.session.getSub(), info, link);
     void this.downloadWithRemoteLcpl(link);
   }
 
@@ -273,7 +270,7 @@ export class DetailController extends LoginDialogMixin(
   }
 
   downloadWithLocalLcpl(path: string): Promise<void> {
-    return this.handOver(this.getSub(), this.epubInfo.value.bookId ?? '', path);
+    return this.handOver(this.session.getSub(), this.epubInfo.value.bookId ?? '', path);
   }
 
   /** Tells the host the reader has left this book's page. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EpubInfoResponse } from '@/app/data/models/book';
 import { FavoriteResponse, Shelf, ShelfResponse } from '@/app/data/models/shelf';
-import { AatRepository } from '@/app/data/repository/AatRepository';
-import { BooksRepository } from '@/app/data/repository/BooksRepository';
+import type { AatRepository } from '@/app/data/repository/AatRepository';
+import type { BooksRepository } from '@/app/data/repository/BooksRepository';
 import {
   HiveAppKeys,
   HiveBoxes,
@@ -11,14 +11,13 @@ import {
   type HiveBorrow,
   type HiveFavorite,
 } from '@/app/data/repository/database';
-import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
-import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
-import { UserRepository } from '@/app/data/repository/UserRepository';
+import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
+import type { UserRepository } from '@/app/data/repository/UserRepository';
 import type { SignInResult } from '@/app/data/repository/network/UserApi';
 import { Nav } from '@/app/routes';
 import { markClosed } from '@/app/routes/Controller';
 import { Hive, MemoryBackend } from '@/platform/box';
-import { Get } from '@/utils/dependency_injection';
 import { closeTopDialog, openDialogs } from '@/widgets/dialogs/dialogStack';
 import { texts } from '../texts';
 import { idList } from '@/app/mixins/shelfSync';
@@ -63,8 +62,25 @@ function dialogTexts(): { title?: unknown; message?: unknown; loading: boolean }
   }));
 }
 
+/** The login page with the repositories of this file. */
+function loginPage(): LoginController {
+  return new LoginController(
+    {
+      requestUat,
+      lossandfind: async () => ({ LossAndFindUrl: 'https://lib.example/loss' }),
+    } as unknown as UserRepository,
+    {
+      requestMyBookShelf: async () => shelf(['12', '34', '56']),
+      requestAllFavourite: async () => favourites(['34']),
+    } as unknown as ShelfRepository,
+    { requestEpubinfo } as unknown as BooksRepository,
+    { vipReg } as unknown as Q9EventRepository,
+    { requestAat, validToken: async () => true } as unknown as AatRepository,
+  );
+}
+
 function filled(username: string, password: string): LoginController {
-  const controller = new LoginController();
+  const controller = loginPage();
   controller.onUsernameChanged(username);
   controller.onPasswordChanged(password);
   return controller;
@@ -77,25 +93,11 @@ beforeEach(async () => {
   requestAat.mockResolvedValue({});
   vipReg.mockResolvedValue({});
   requestEpubinfo.mockImplementation(async (ids) => epubInfos(ids.split(',').filter(Boolean)));
-  Get.put(AatRepository, { requestAat, validToken: async () => true } as unknown as AatRepository);
-  Get.put(UserRepository, {
-    requestUat,
-    lossandfind: async () => ({ LossAndFindUrl: 'https://lib.example/loss' }),
-  } as unknown as UserRepository);
-  Get.put(ShelfRepository, {
-    requestMyBookShelf: async () => shelf(['12', '34', '56']),
-    requestAllFavourite: async () => favourites(['34']),
-  } as unknown as ShelfRepository);
-  Get.put(BooksRepository, { requestEpubinfo } as unknown as BooksRepository);
-  Get.put(Q9EventRepository, { vipReg } as unknown as Q9EventRepository);
 });
 
 afterEach(async () => {
   while (closeTopDialog()) {
     /* closing what a case left open */
-  }
-  for (const type of [AatRepository, UserRepository, ShelfRepository, BooksRepository, Q9EventRepository]) {
-    Get.delete(type);
   }
   await Hive.close();
 });
@@ -204,7 +206,7 @@ describe('addresses', () => {
   });
 
   it('"挂失寻回" opens the address the service gave, or tries the empty one before it arrived', async () => {
-    const controller = new LoginController();
+    const controller = loginPage();
     const opened: string[] = [];
     controller.openAddress = async (address) => {
       opened.push(address);

@@ -1,21 +1,21 @@
 import { shallowRef } from 'vue';
 import type { EpubInfo } from '@/app/data/models/book';
 import type { Favorite, Shelf } from '@/app/data/models/shelf';
-import { BooksRepository } from '@/app/data/repository/BooksRepository';
-import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
-import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
-import { UserRepository } from '@/app/data/repository/UserRepository';
+import type { AatRepository } from '@/app/data/repository/AatRepository';
+import type { BooksRepository } from '@/app/data/repository/BooksRepository';
+import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
+import type { UserRepository } from '@/app/data/repository/UserRepository';
 import { signedIn, type SignInResult } from '@/app/data/repository/network/UserApi';
-import { AatMixin } from '@/app/mixins/AatMixin';
+import { useAppToken, type AatMixin } from '@/app/mixins/appToken';
 import { BorrowMixin } from '@/app/mixins/BorrowMixin';
 import { FavoriteMixin } from '@/app/mixins/FavoriteMixin';
 import { idList } from '@/app/mixins/shelfSync';
-import { UatMixin } from '@/app/mixins/UatMixin';
+import { useSession } from '@/app/mixins/session';
 import { Controller, Nav } from '@/app/routes';
 import { isClosed } from '@/app/routes/Controller';
 import { config } from '@/config';
 import { openExternal } from '@/platform/browser';
-import { Get } from '@/utils/dependency_injection';
 import { errorMessage, printException } from '@/utils/log';
 import { closeDialog, isDialogOpen, showHint, showLoading } from '@/widgets/dialogs';
 import { texts } from '../texts';
@@ -41,7 +41,7 @@ function reportFailure(what: string): (error: unknown) => void {
  * The login page: signs the reader in with card number and password, then fills the local borrow
  * and favourite records from the service and registers the reader for the campaign.
  */
-export class LoginController extends FavoriteMixin(BorrowMixin(UatMixin(AatMixin(Controller)))) {
+export class LoginController extends FavoriteMixin(BorrowMixin(Controller)) {
   /** The card-number field, trimmed. */
   username = '';
   /** The password field, trimmed; held in memory only, never stored or logged. */
@@ -55,21 +55,19 @@ export class LoginController extends FavoriteMixin(BorrowMixin(UatMixin(AatMixin
 
   /** Where external pages are opened; tests hand in their own. */
   openAddress: (address: string) => Promise<void> = openExternal;
+  readonly session = useSession();
+  /** The application token, checked before every sign-in. */
+  readonly token: AatMixin;
 
-  get userRepository(): UserRepository {
-    return Get.find(UserRepository);
-  }
-
-  get shelfRepository(): ShelfRepository {
-    return Get.find(ShelfRepository);
-  }
-
-  get booksRepository(): BooksRepository {
-    return Get.find(BooksRepository);
-  }
-
-  get eventRepository(): Q9EventRepository {
-    return Get.find(Q9EventRepository);
+  constructor(
+    private readonly userRepository: UserRepository,
+    private readonly shelfRepository: ShelfRepository,
+    private readonly booksRepository: BooksRepository,
+    private readonly eventRepository: Q9EventRepository,
+    aatRepository: AatRepository,
+  ) {
+    super();
+    this.token = useAppToken(aatRepository);
   }
 
   override onReady(): void {
@@ -105,7 +103,7 @@ export class LoginController extends FavoriteMixin(BorrowMixin(UatMixin(AatMixin
     showLoading();
     let result: SignInResult;
     try {
-      await this.checkAat();
+      await this.token.checkAat();
       result = await this.userRepository.requestUat(this.username, this.password);
     } catch (error) {
       printException(`sign-in failed: ${errorMessage(error)}`);
@@ -130,7 +128,7 @@ export class LoginController extends FavoriteMixin(BorrowMixin(UatMixin(AatMixin
     this.shelfRows = shelf.result?.datas ?? [];
     const infos = await this.booksRepository.requestEpubinfo(idList(this.shelfRows));
     this.borrowedInfos = infos.result?.datas ?? [];
-    await this.addBorrows(this.getSub(), this.shelfRows, this.borrowedInfos);
+    await this.addBorrows(this.session.getSub(), this.shelfRows, this.borrowedInfos);
   }
 
   /** Brings this reader's local favourites in line with the server's list. */
@@ -139,7 +137,7 @@ export class LoginController extends FavoriteMixin(BorrowMixin(UatMixin(AatMixin
     this.favoriteRows = favorites.result?.datas ?? [];
     const infos = await this.booksRepository.requestEpubinfo(idList(this.favoriteRows));
     this.favoriteInfos = infos.result?.datas ?? [];
-    this.addFavorites(this.getSub(), this.favoriteRows, this.favoriteInfos);
+    this.addFavorites(this.session.getSub(), this.favoriteRows, this.favoriteInfos);
   }
 
   async _lossFindUrl(): Promise<void> {

@@ -2,34 +2,29 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VipDetail } from '@/app/data/models/event';
 import { ShelfResponse } from '@/app/data/models/shelf';
 import { HiveAat, HiveAppKeys, HiveBoxes, HiveUat } from '@/app/data/repository/database';
-import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
-import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
+import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { openBoxes } from '@/app/data/repository/database';
 import { Hive, MemoryBackend } from '@/platform/box';
-import { Get } from '@/utils/dependency_injection';
-import type { Constructor } from '@/utils/Constructor';
 
 const mocks = vi.hoisted(() => ({
   openExternal: vi.fn(async (_address: string) => {}),
   needLogin: vi.fn(async (_message: string) => {}),
 }));
 vi.mock('@/platform/browser', () => ({ openExternal: mocks.openExternal }));
-vi.mock('@/app/mixins/LoginDialogMixin', () => ({
-  LoginDialogMixin: <T extends Constructor>(Base: T) => {
-    abstract class WithLoginDialog extends Base {
-      needLogin(message: string): Promise<void> {
-        return mocks.needLogin(message);
-      }
-    }
-    return WithLoginDialog;
-  },
-}));
 const { ReaderController, creditText, creditsMallUrl, lowerCaseEscaped } = await import('./ReaderController');
 
 const requestMyBookShelf = vi.fn<() => Promise<ShelfResponse>>();
 const getcreditall = vi.fn<(borrower: string) => Promise<number>>();
 const getVipDetails = vi.fn<() => Promise<VipDetail>>();
 
+/** The member page with the repositories and the login prompt of this file. */
+const member = () =>
+  new ReaderController(
+    { getcreditall, getVipDetails } as unknown as Q9EventRepository,
+    { requestMyBookShelf } as unknown as ShelfRepository,
+    { needLogin: mocks.needLogin },
+  );
 const box = () => Hive.box<unknown>(HiveBoxes.app);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -54,13 +49,9 @@ beforeEach(async () => {
   requestMyBookShelf.mockReset();
   getcreditall.mockReset();
   getVipDetails.mockReset();
-  Get.put(ShelfRepository, { requestMyBookShelf } as unknown as ShelfRepository);
-  Get.put(Q9EventRepository, { getcreditall, getVipDetails } as unknown as Q9EventRepository);
 });
 
 afterEach(async () => {
-  Get.delete(ShelfRepository);
-  Get.delete(Q9EventRepository);
   await Hive.close();
 });
 
@@ -103,7 +94,7 @@ describe('ReaderController fetches', () => {
     getVipDetails.mockResolvedValue(
       membership({ vipcardno: 'Q9-000002', picurl: 'http://p/1.png', username: '墨香' }),
     );
-    const controller = new ReaderController();
+    const controller = member();
     controller.refresh();
     await settle();
     expect(getcreditall).toHaveBeenCalledWith('0100002');
@@ -116,7 +107,7 @@ describe('ReaderController fetches', () => {
   it('keeps every value when its fetch fails, and prints the failure', async () => {
     await signIn();
     const print = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const controller = new ReaderController();
+    const controller = member();
     requestMyBookShelf.mockResolvedValue(shelfOf(2));
     getcreditall.mockResolvedValue(7);
     getVipDetails.mockResolvedValue(membership({ username: '墨香', picurl: 'p' }));
@@ -138,7 +129,7 @@ describe('ReaderController fetches', () => {
 describe('the credits mall', () => {
   it('opens the mall with the stored tokens while logged in', async () => {
     await signIn();
-    await new ReaderController().openCreditsMall();
+    await member().openCreditsMall();
     expect(mocks.openExternal).toHaveBeenCalledTimes(1);
     const url = new URL(mocks.openExternal.mock.calls[0]![0]);
     expect(url.pathname).toBe('/zhuanti/zsm/api/auth.aspx');
@@ -147,7 +138,7 @@ describe('the credits mall', () => {
   });
 
   it('asks to log in, and opens nothing, while logged out', async () => {
-    await new ReaderController().openCreditsMall();
+    await member().openCreditsMall();
     expect(mocks.needLogin).toHaveBeenCalledWith('登录后可以查看积分商城');
     expect(mocks.openExternal).not.toHaveBeenCalled();
   });
@@ -158,7 +149,7 @@ describe('the credits mall', () => {
   ])('opens nothing when no %s token is stored', async (_name, key) => {
     await signIn();
     await box().delete(key);
-    await new ReaderController().openCreditsMall();
+    await member().openCreditsMall();
     expect(mocks.openExternal).not.toHaveBeenCalled();
     expect(mocks.needLogin).not.toHaveBeenCalled();
   });

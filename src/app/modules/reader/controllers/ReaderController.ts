@@ -1,15 +1,13 @@
 import { shallowRef } from 'vue';
 import { VipDetail } from '@/app/data/models/event';
-import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
-import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
+import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { readAat } from '@/app/data/repository/database';
 import { AppRoutes, Controller, Nav, type EditProfileArgument } from '@/app/routes';
-import { LoginDialogMixin } from '@/app/mixins/LoginDialogMixin';
-import { LoginMixin } from '@/app/mixins/LoginMixin';
-import { UatMixin } from '@/app/mixins/UatMixin';
+import { useLoginDialog, type LoginDialogMixin } from '@/app/mixins/loginDialog';
+import { useSession } from '@/app/mixins/session';
 import { config } from '@/config';
 import { openExternal } from '@/platform/browser';
-import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
 import { texts } from '../texts';
 
@@ -37,7 +35,7 @@ export function creditText(total: number): string {
 }
 
 /** The member page: profile, borrow count, member card, credit total and the menu. */
-export class ReaderController extends LoginDialogMixin(UatMixin(LoginMixin(Controller))) {
+export class ReaderController extends Controller {
   /** Books on the reader's server-side shelf. */
   readonly borrowCount = shallowRef(0);
   readonly totalCreditall = shallowRef(0);
@@ -46,13 +44,14 @@ export class ReaderController extends LoginDialogMixin(UatMixin(LoginMixin(Contr
   readonly userIcon = shallowRef<string | undefined>('');
   /** The nickname. */
   readonly userName = shallowRef<string | undefined>('');
+  readonly session = useSession();
 
-  get eventRepository(): Q9EventRepository {
-    return Get.find(Q9EventRepository);
-  }
-
-  get shelfRepository(): ShelfRepository {
-    return Get.find(ShelfRepository);
+  constructor(
+    private readonly eventRepository: Q9EventRepository,
+    private readonly shelfRepository: ShelfRepository,
+    private readonly loginDialog: LoginDialogMixin = useLoginDialog(),
+  ) {
+    super();
   }
 
   /** The three fetches of the logged-in page, each writing only its own values. */
@@ -70,7 +69,7 @@ export class ReaderController extends LoginDialogMixin(UatMixin(LoginMixin(Contr
   }
 
   getTotalCreditall(): void {
-    const borrower = this.getUat()?.nuvriBorrower ?? '';
+    const borrower = this.session.getUat()?.nuvriBorrower ?? '';
     this.eventRepository.getcreditall(borrower).then((total) => {
       this.totalCreditall.value = total;
     }, printException);
@@ -88,7 +87,7 @@ export class ReaderController extends LoginDialogMixin(UatMixin(LoginMixin(Contr
    * The profile row: the editor while logged in (taking what it saves), the login page otherwise.
    */
   async openProfile(): Promise<void> {
-    if (!this.getLogin()) {
+    if (!this.session.getLogin()) {
       await Nav.push(AppRoutes.login);
       return;
     }
@@ -109,12 +108,12 @@ export class ReaderController extends LoginDialogMixin(UatMixin(LoginMixin(Contr
 
   /** The credits mall in the device's browser; the login prompt when logged out. */
   async openCreditsMall(): Promise<void> {
-    if (!this.getLogin()) {
-      await this.needLogin(texts.mallNeedsLogin);
+    if (!this.session.getLogin()) {
+      await this.loginDialog.needLogin(texts.mallNeedsLogin);
       return;
     }
     const aat = readAat()?.aat;
-    const uat = this.getUat()?.uat;
+    const uat = this.session.getUat()?.uat;
     // Without both tokens the mall could not sign the reader in: nothing is opened.
     if (!aat || !uat) return;
     await openExternal(creditsMallUrl(aat, uat));

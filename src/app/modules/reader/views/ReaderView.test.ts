@@ -5,6 +5,8 @@ import { VipDetail } from '@/app/data/models/event';
 import { HiveAppKeys, HiveBoxes, HiveUat } from '@/app/data/repository/database';
 import { openBoxes } from '@/app/data/repository/database';
 import { Hive, MemoryBackend } from '@/platform/box';
+import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { Get } from '@/utils/dependency_injection';
 import { ReaderController } from '../controllers/ReaderController';
 import ReaderView from './ReaderView.vue';
@@ -16,7 +18,8 @@ let refreshes: number;
 beforeEach(async () => {
   await Hive.init('/docs', new MemoryBackend());
   await openBoxes();
-  controller = new ReaderController();
+  // The fetches stand still, so the page needs no repositories.
+  controller = new ReaderController({} as Q9EventRepository, {} as ShelfRepository);
   refreshes = 0;
   // The fetches stand still; each round is counted.
   vi.spyOn(controller, 'refresh').mockImplementation(() => {

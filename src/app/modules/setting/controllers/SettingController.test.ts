@@ -10,10 +10,9 @@ import {
   HiveSearchHistory,
   HiveUat,
 } from '@/app/data/repository/database';
-import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
+import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { openBoxes } from '@/app/data/repository/database';
 import { Hive, MemoryBackend } from '@/platform/box';
-import { Get } from '@/utils/dependency_injection';
 
 const dialogs = vi.hoisted(() => ({
   showDiffDialog: vi.fn(
@@ -33,16 +32,14 @@ beforeEach(async () => {
   await openBoxes();
   vi.clearAllMocks();
   requestMyBookShelf.mockReset();
-  Get.put(ShelfRepository, { requestMyBookShelf } as unknown as ShelfRepository);
 });
 
 afterEach(async () => {
-  Get.delete(ShelfRepository);
   await Hive.close();
 });
 
 function controller(version: () => Promise<{ versionCode: number; versionName: string }>) {
-  const made = new SettingController();
+  const made = new SettingController({ requestMyBookShelf } as unknown as ShelfRepository);
   made.readVersion = version;
   made.onInit();
   return made;

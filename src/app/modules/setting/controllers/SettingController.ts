@@ -1,16 +1,14 @@
 import { shallowRef } from 'vue';
-import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
-import { LoginMixin } from '@/app/mixins/LoginMixin';
-import { UatMixin } from '@/app/mixins/UatMixin';
+import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
+import { useSession } from '@/app/mixins/session';
 import { AppRoutes, Controller, Nav } from '@/app/routes';
 import { installedVersion, type AppVersion } from '@/platform/app-info';
-import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
 import { closeDialog, showDiffDialog } from '@/widgets/dialogs';
 import { texts } from '../texts';
 
 /** The settings page: who is logged in, the borrow count, the version, login and logout. */
-export class SettingController extends UatMixin(LoginMixin(Controller)) {
+export class SettingController extends Controller {
   /** The installed application's version name; empty until the platform answers. */
   readonly version = shallowRef('');
   /** Books on the reader's server-side shelf. */
@@ -18,9 +16,10 @@ export class SettingController extends UatMixin(LoginMixin(Controller)) {
 
   /** Where the version is read from; tests hand in their own. */
   readVersion: () => Promise<AppVersion> = installedVersion;
+  readonly session = useSession();
 
-  get shelfRepository(): ShelfRepository {
-    return Get.find(ShelfRepository);
+  constructor(private readonly shelfRepository: ShelfRepository) {
+    super();
   }
 
   override onInit(): void {
@@ -45,8 +44,8 @@ export class SettingController extends UatMixin(LoginMixin(Controller)) {
     return showDiffDialog(
       texts.logoutQuestion,
       () => {
-        void this.setLogin(false);
-        this.clearUat().catch(printException);
+        void this.session.setLogin(false);
+        this.session.clearUat().catch(printException);
         closeDialog();
       },
       texts.confirm,

@@ -1,7 +1,9 @@
 import type { Binding } from '@/app/routes';
 import type { Registry } from '@/utils/dependency_injection';
+import { borrowedController } from '../borrowed/bindings/BorrowedBinding';
 import { BorrowedController } from '../borrowed/controllers/BorrowedController';
 import { ShelfController } from '../controllers/ShelfController';
+import { favoriteController } from '../favorite/bindings/FavoriteBinding';
 import { FavoriteController } from '../favorite/controllers/FavoriteController';
 
 /**
@@ -11,8 +13,8 @@ import { FavoriteController } from '../favorite/controllers/FavoriteController';
 export class ShelfTabBinding implements Binding {
   dependencies(scope: Registry): void {
     const recreatable = { recreatable: true };
-    scope.lazyPut(BorrowedController, () => new BorrowedController(), recreatable);
-    scope.lazyPut(FavoriteController, () => new FavoriteController(), recreatable);
+    scope.lazyPut(BorrowedController, () => borrowedController(scope), recreatable);
+    scope.lazyPut(FavoriteController, () => favoriteController(scope), recreatable);
     scope.lazyPut(ShelfController, () => new ShelfController(), recreatable);
   }
 }

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventConfig } from '@/app/data/models/event';
-import { AatRepository } from '@/app/data/repository/AatRepository';
+import type { AatRepository } from '@/app/data/repository/AatRepository';
 import { HiveAppKeys, HiveBoxes, HiveEventConfig } from '@/app/data/repository/database';
-import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { Hive, MemoryBackend } from '@/platform/box';
-import { Get } from '@/utils/dependency_injection';
 import { openBoxes } from '@/app/data/repository/database';
 import { SplashController } from './SplashController';
 
@@ -24,15 +23,17 @@ beforeEach(async () => {
   requestAat.mockReset();
   getEventConfig.mockReset();
   asked.length = 0;
-  Get.put(AatRepository, { requestAat, validToken: async () => true } as unknown as AatRepository);
-  Get.put(Q9EventRepository, { getEventConfig } as unknown as Q9EventRepository);
 });
 
 afterEach(async () => {
-  Get.delete(AatRepository);
-  Get.delete(Q9EventRepository);
   await Hive.close();
 });
+
+const splash = () =>
+  new SplashController(
+    { requestAat, validToken: async () => true } as unknown as AatRepository,
+    { getEventConfig } as unknown as Q9EventRepository,
+  );
 
 const inHours = (hours: number) => {
   const date = new Date(Date.now() + hours * 3600_000);
@@ -52,7 +53,7 @@ describe('SplashController', () => {
       requestAat.mockResolvedValue({});
       const showend = inHours(hours);
       getEventConfig.mockResolvedValue({ eventid: 'event001', showend } as EventConfig);
-      const controller = new SplashController();
+      const controller = splash();
       controller.onInit();
       expect(controller.isValidEventTime.value).toBe(false);
       await settle();
@@ -66,7 +67,7 @@ describe('SplashController', () => {
     requestAat.mockResolvedValue({});
     let answer: (config: EventConfig) => void = () => undefined;
     getEventConfig.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    new SplashController().onInit();
+    splash().onInit();
     await settle();
     expect(asked).toEqual(['campaign books', 'random and all rows']);
     answer({ eventid: 'event001', showend: inHours(1) } as EventConfig);
@@ -76,7 +77,7 @@ describe('SplashController', () => {
 
   it('fetches nothing when the token check fails', async () => {
     requestAat.mockRejectedValue(new Error('offline'));
-    const controller = new SplashController();
+    const controller = splash();
     controller.onInit();
     await settle();
     expect(getEventConfig).not.toHaveBeenCalled();
@@ -89,7 +90,7 @@ describe('SplashController', () => {
     await Hive.box(HiveBoxes.app).put(HiveAppKeys.eventConfig, earlier);
     requestAat.mockResolvedValue({});
     getEventConfig.mockRejectedValue(new Error('two configurations'));
-    const controller = new SplashController();
+    const controller = splash();
     controller.onInit();
     await settle();
     expect(stored()).toBe(earlier);

@@ -1,21 +1,27 @@
 import { shallowRef } from 'vue';
-import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import type { AatRepository } from '@/app/data/repository/AatRepository';
+import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { Controller } from '@/app/routes';
-import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
-import { AatMixin } from '@/app/mixins/AatMixin';
+import { useAppToken, type AatMixin } from '@/app/mixins/appToken';
 import { EventConfigMixin } from '@/app/mixins/EventConfigMixin';
 
 /**
  * The splash makes sure a valid application token is stored, then fetches and stores the campaign
  * configuration. Neither call holds up the way to the shell, and neither failure is shown.
  */
-export class SplashController extends EventConfigMixin(AatMixin(Controller)) {
+export class SplashController extends EventConfigMixin(Controller) {
   /** The campaign is current: the picture then leads to the campaign page. */
   readonly isValidEventTime = shallowRef(false);
+  /** The application token, checked at every start. */
+  readonly token: AatMixin;
 
-  get eventRepository(): Q9EventRepository {
-    return Get.find(Q9EventRepository);
+  constructor(
+    aatRepository: AatRepository,
+    private readonly eventRepository: Q9EventRepository,
+  ) {
+    super();
+    this.token = useAppToken(aatRepository);
   }
 
   override onInit(): void {
@@ -29,7 +35,7 @@ export class SplashController extends EventConfigMixin(AatMixin(Controller)) {
     // A failure to load it is reported where it is used (below), not as unhandled meanwhile.
     rows.catch(() => undefined);
     try {
-      await this.checkAat();
+      await this.token.checkAat();
     } catch (error) {
       // Without a token the configuration call could only fail too; the shell follows anyway.
       printException(error);

@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EpubInfoResponse } from '@/app/data/models/book';
 import { VipDetail } from '@/app/data/models/event';
-import { BooksRepository } from '@/app/data/repository/BooksRepository';
+import type { BooksRepository } from '@/app/data/repository/BooksRepository';
 import { HiveAppKeys, HiveBoxes, HiveUat, initBoxStore } from '@/app/data/repository/database';
-import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { withPageContext } from '@/app/routes/pageContext';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { setDefaultTransport } from '@/platform/channel';
@@ -15,7 +15,6 @@ import { FakeTransport } from '@test-support/channel/FakeTransport';
 import { base64UrlEncode } from '@/platform/crypto';
 import * as files from '@/platform/files';
 import * as platform from '@/platform/platform';
-import { Get } from '@/utils/dependency_injection';
 import { posterCaption, posterDate, ShareController, shareLandingUrl } from './ShareController';
 
 const documents = join(mkdtempSync(join(tmpdir(), 'share-')), 'documents');
@@ -36,7 +35,10 @@ function token(sub: string): string {
 }
 
 function open(bookId: unknown): ShareController {
-  const controller = withPageContext({ argument: bookId, adopt: () => {} }, () => new ShareController());
+  const controller = withPageContext(
+    { argument: bookId, adopt: () => {} },
+    () => new ShareController(events as unknown as Q9EventRepository, books as unknown as BooksRepository),
+  );
   vi.spyOn(controller.capture, 'capture').mockImplementation(async () => {
     steps.push('capture');
     return png;
@@ -69,16 +71,12 @@ beforeEach(async () => {
   books.requestEpubinfo.mockResolvedValue(
     EpubInfoResponse.fromJson({ result: { datas: [{ v7: 'b1', v9: '城南旧事', v14: '/c.svg' }] } }),
   );
-  Get.put(Q9EventRepository, events as unknown as Q9EventRepository);
-  Get.put(BooksRepository, books as unknown as BooksRepository);
   vi.spyOn(platform, 'isAndroid').mockReturnValue(false);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
   setDefaultTransport(undefined);
-  Get.delete(Q9EventRepository);
-  Get.delete(BooksRepository);
   vi.restoreAllMocks();
   for (const call of [...Object.values(events), ...Object.values(books)]) call.mockReset();
 });

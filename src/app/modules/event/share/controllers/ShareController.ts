@@ -1,13 +1,12 @@
 import { shallowRef } from 'vue';
-import { BooksRepository } from '@/app/data/repository/BooksRepository';
-import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import type { BooksRepository } from '@/app/data/repository/BooksRepository';
+import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { bookFolder, ChannelCallNativeMixin, safeFileName } from '@/app/mixins/ChannelCallNativeMixin';
-import { UatMixin } from '@/app/mixins/UatMixin';
+import { useSession } from '@/app/mixins/session';
 import { Controller } from '@/app/routes';
 import { config } from '@/config';
 import { CaptureHandle } from '@/platform/capture';
 import { join, writeFile } from '@/platform/files';
-import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
 import { formatLocal } from '@/utils/string';
 
@@ -33,7 +32,7 @@ export function posterDate(now: Date = new Date()): string {
  * cover and name, and a QR code of the share landing page with the reader's id. Sharing asks the
  * service for the share credit, renders the poster to `<bookId>.png` and hands that to the host.
  */
-export class ShareController extends ChannelCallNativeMixin(UatMixin(Controller<string>)) {
+export class ShareController extends ChannelCallNativeMixin(Controller<string>) {
   bookId = '';
   /** The reader's user id, the invitation code of the landing address. */
   sub = '';
@@ -43,13 +42,13 @@ export class ShareController extends ChannelCallNativeMixin(UatMixin(Controller<
   readonly bookName = shallowRef('');
   /** The poster area, exactly what is rendered into the picture. */
   readonly capture = new CaptureHandle();
+  readonly session = useSession();
 
-  get eventRepository(): Q9EventRepository {
-    return Get.find(Q9EventRepository);
-  }
-
-  get booksRepository(): BooksRepository {
-    return Get.find(BooksRepository);
+  constructor(
+    private readonly eventRepository: Q9EventRepository,
+    private readonly booksRepository: BooksRepository,
+  ) {
+    super();
   }
 
   get landingUrl(): string {
@@ -59,7 +58,7 @@ export class ShareController extends ChannelCallNativeMixin(UatMixin(Controller<
   override onInit(): void {
     super.onInit();
     this.bookId = typeof this.argument === 'string' ? this.argument : String(this.argument ?? '');
-    this.sub = this.getSub();
+    this.sub = this.session.getSub();
     void this._fetchVipDetails();
     void this._fetchEpubInfo();
   }
@@ -103,7 +102,7 @@ export class ShareController extends ChannelCallNativeMixin(UatMixin(Controller<
    */
   private async share(handOver: (path: string) => Promise<void>): Promise<void> {
     this.eventRepository
-      .creditbyshare(this.bookId, this.getBorrower())
+      .creditbyshare(this.bookId, this.session.getBorrower())
       .catch((error: unknown) => printException(error));
     let path: string;
     try {

@@ -2,11 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Q9UsernamePicEditResponse } from '@/app/data/models/event';
 import { HiveAat, HiveAppKeys, HiveBoxes, HiveUat } from '@/app/data/repository/database';
 import type { PicUploadTarget } from '@/app/data/repository/network/PicUploadApi';
-import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { openBoxes } from '@/app/data/repository/database';
 import { Hive, MemoryBackend } from '@/platform/box';
 import type { PickedPicture } from '@/platform/gallery';
-import { Get } from '@/utils/dependency_injection';
 
 const nav = vi.hoisted(() => ({ back: vi.fn((_result?: unknown) => {}) }));
 const hints = vi.hoisted(() => ({ showHint: vi.fn(async (_title: string, _message: string) => {}) }));
@@ -23,7 +22,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const picture: PickedPicture = { path: 'blob:picked-1', file: new Blob([new Uint8Array([1, 2, 3])]) };
 
 function editor(argument: { name?: string; pic?: string } = { name: '墨香', pic: 'http://p/old.png' }) {
-  const controller = new EditProfileController();
+  const controller = new EditProfileController({ setUserNameAndPicurl } as unknown as Q9EventRepository);
   Object.assign(controller, { argument });
   controller.onInit();
   return controller;
@@ -38,12 +37,10 @@ beforeEach(async () => {
   vi.clearAllMocks();
   setUserNameAndPicurl.mockReset();
   setUserNameAndPicurl.mockResolvedValue(Q9UsernamePicEditResponse.fromJson({ flag: '0', info: 'ok' }));
-  Get.put(Q9EventRepository, { setUserNameAndPicurl } as unknown as Q9EventRepository);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {
-  Get.delete(Q9EventRepository);
   vi.restoreAllMocks();
   await Hive.close();
 });

@@ -1,12 +1,11 @@
 import { shallowRef } from 'vue';
 import type { Q9UsernamePicEditResponse } from '@/app/data/models/event';
 import { uploadPicture } from '@/app/data/repository/network/PicUploadApi';
-import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
-import { AatMixin } from '@/app/mixins/AatMixin';
-import { UatMixin } from '@/app/mixins/UatMixin';
+import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import { getAat } from '@/app/mixins/appToken';
+import { useSession } from '@/app/mixins/session';
 import { Controller, Nav, type EditProfileArgument, type EditProfileResult } from '@/app/routes';
 import { pickPicture, releasePicture, type PickedPicture } from '@/platform/gallery';
-import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
 import { showHint } from '@/widgets/dialogs';
 import { texts } from '../texts';
@@ -15,7 +14,7 @@ import { texts } from '../texts';
  * The profile editor. A picked picture is uploaded at once; the nickname and the picture's address
  * are saved together on "确认修改", and the page then closes with them as its result.
  */
-export class EditProfileController extends AatMixin(UatMixin(Controller<EditProfileArgument>)) {
+export class EditProfileController extends Controller<EditProfileArgument> {
   /** The nickname as it will be saved: the field's text without surrounding white space. */
   userName = '';
   /** Address of the profile picture as it will be saved. */
@@ -34,9 +33,10 @@ export class EditProfileController extends AatMixin(UatMixin(Controller<EditProf
   /** The upload of the picture last picked, until it ends. */
   private uploading: Promise<void> | undefined;
   private closed = false;
+  private readonly session = useSession();
 
-  get eventRepository(): Q9EventRepository {
-    return Get.find(Q9EventRepository);
+  constructor(private readonly eventRepository: Q9EventRepository) {
+    super();
   }
 
   override onInit(): void {
@@ -82,9 +82,9 @@ export class EditProfileController extends AatMixin(UatMixin(Controller<EditProf
     try {
       const picture =
         this.pickedFile?.path === path ? this.pickedFile.file : await (await fetch(path)).blob();
-      const uat = this.getUat()?.uat;
+      const uat = this.session.getUat()?.uat;
       if (!uat) throw new Error('No user token is stored');
-      const picpath = await this.upload(picture, { aat: this.getAat(), uat });
+      const picpath = await this.upload(picture, { aat: getAat(), uat });
       // A picture picked after this one has the last word, whichever upload ends first.
       if (!this.closed && (this.pickedFile === undefined || this.pickedFile.path === path)) {
         this.networkPath.value = picpath;

@@ -5,15 +5,14 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { borrowBox } from '@/app/mixins/borrowBox';
 import { EpubInfoResponse } from '@/app/data/models/book';
 import { MessageModel, ShelfResponse } from '@/app/data/models/shelf';
-import { BooksRepository } from '@/app/data/repository/BooksRepository';
+import type { BooksRepository } from '@/app/data/repository/BooksRepository';
 import { HiveAppKeys, HiveBorrow, HiveBoxes, HiveUat, initBoxStore } from '@/app/data/repository/database';
-import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
+import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { setDefaultTransport } from '@/platform/channel';
 import { FakeTransport } from '@test-support/channel/FakeTransport';
 import * as files from '@/platform/files';
 import * as platform from '@/platform/platform';
-import { Get } from '@/utils/dependency_injection';
 import { closeTopDialog, openDialogs } from '@/widgets/dialogs/dialogStack';
 import { texts } from '../../texts';
 import { BorrowedController } from './BorrowedController';
@@ -71,8 +70,6 @@ beforeEach(async () => {
     ),
   );
   download.mockReset().mockImplementation(async (_url, path) => files.writeFile(path, '{}'));
-  Get.put(ShelfRepository, { requestMyBookShelf, requestRemovebookshelf } as unknown as ShelfRepository);
-  Get.put(BooksRepository, { requestEpubinfo } as unknown as BooksRepository);
 });
 
 afterEach(async () => {
@@ -80,10 +77,15 @@ afterEach(async () => {
     /* closing what a case left open */
   }
   setDefaultTransport(undefined);
-  Get.delete(ShelfRepository);
-  Get.delete(BooksRepository);
   await Hive.close();
 });
+
+/** The borrowed tab with the repositories of this file. */
+const borrowedTab = () =>
+  new BorrowedController(
+    { requestMyBookShelf, requestRemovebookshelf } as unknown as ShelfRepository,
+    { requestEpubinfo } as unknown as BooksRepository,
+  );
 
 describe('the pull-down merge', () => {
   it('adds the server loans missing here, keeps the ones already here, and asks with comma-ended ids', async () => {
@@ -96,7 +98,7 @@ describe('the pull-down merge', () => {
         ]),
       ),
     );
-    const controller = new BorrowedController();
+    const controller = borrowedTab();
     controller.onRefresh();
     await vi.waitFor(() => expect(borrowBox().values()).toHaveLength(2));
     expect(requestEpubinfo).toHaveBeenCalledWith('12,34,');
@@ -110,7 +112,7 @@ describe('the pull-down merge', () => {
   ])('changes nothing when %s', async (_case, arrange) => {
     requestMyBookShelf.mockResolvedValue(ShelfResponse.fromJson(table([{ v1: '56' }])));
     await arrange();
-    await new BorrowedController().requestData();
+    await borrowedTab().requestData();
     expect(borrowBox().values()).toEqual([]);
   });
 });
@@ -118,21 +120,21 @@ describe('the pull-down merge', () => {
 describe('opening a book from the list', () => {
   it('a book still in work shows "处理中" without the exclamation mark', async () => {
     const record = await borrowed('12', 10);
-    await new BorrowedController().read(record);
+    await borrowedTab().read(record);
     expect(dialogs()).toEqual([[texts.processingTitle, texts.processingMessage]]);
   });
 
   it('a book returned meanwhile does nothing', async () => {
     const record = await borrowed('12', 0);
     await record.delete();
-    await new BorrowedController().read(record);
+    await borrowedTab().read(record);
     expect(openDialogs).toHaveLength(0);
     expect(download).not.toHaveBeenCalled();
   });
 
   it('a book not on this device is set to 10, its document fetched, then 20 and handed to the host', async () => {
     const record = await borrowed('12', 0);
-    await new BorrowedController().read(record);
+    await borrowedTab().read(record);
     expect(download).toHaveBeenCalledWith(
       'https://lib.example/lcpl/12.lcpl',
       join(root, 'documents', '12.lcpl'),
@@ -146,7 +148,7 @@ describe('opening a book from the list', () => {
 describe('returning a book', () => {
   it('"确定" removes the record at once and tells the service; "取消" keeps it', async () => {
     const record = await borrowed('12', 30);
-    const controller = new BorrowedController();
+    const controller = borrowedTab();
     void controller.returnBook(record);
     expect(dialogs()).toEqual([[texts.returnTitle, '']]);
     (openDialogs[0]?.props.onNo as () => void)();

@@ -1,14 +1,11 @@
 import type { EpubInfo } from '@/app/data/models/book';
 import type { Shelf } from '@/app/data/models/shelf';
-import { BooksRepository } from '@/app/data/repository/BooksRepository';
+import type { BooksRepository } from '@/app/data/repository/BooksRepository';
 import type { HiveBorrow } from '@/app/data/repository/database';
-import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
-import { AatMixin } from '@/app/mixins/AatMixin';
-import { getLogin } from '@/app/mixins/LoginMixin';
+import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { ReadMixin } from '@/app/mixins/ReadMixin';
 import { idList } from '@/app/mixins/shelfSync';
 import { Controller } from '@/app/routes';
-import { Get } from '@/utils/dependency_injection';
 import { errorMessage, printException } from '@/utils/log';
 import { closeDialog, showDiffDialog } from '@/widgets/dialogs';
 import { RefreshHeaderFooter } from '@/widgets/refresh/RefreshHeaderFooter';
@@ -18,18 +15,17 @@ import { texts } from '../../texts';
  * The borrowed tab: the reader's loans as the local records hold them, merged with the server
  * shelf on a pull; opening a book as the detail page does, and returning it.
  */
-export class BorrowedController extends RefreshHeaderFooter(ReadMixin(AatMixin(Controller))) {
+export class BorrowedController extends RefreshHeaderFooter(ReadMixin(Controller)) {
   /** The rows of the last shelf reply. */
   shelfRows: Shelf[] = [];
   /** The book infos of the last merge. */
   epubInfos: EpubInfo[] = [];
 
-  get shelfRepository(): ShelfRepository {
-    return Get.find(ShelfRepository);
-  }
-
-  get booksRepository(): BooksRepository {
-    return Get.find(BooksRepository);
+  constructor(
+    private readonly shelfRepository: ShelfRepository,
+    private readonly booksRepository: BooksRepository,
+  ) {
+    super();
   }
 
   /** The pull-down: the merge starts and the list is done at once; new records appear as stored. */
@@ -39,13 +35,13 @@ export class BorrowedController extends RefreshHeaderFooter(ReadMixin(AatMixin(C
 
   /** Adds the server loans this device has no record of yet (signed in only). */
   async requestData(): Promise<void> {
-    if (!getLogin()) return;
+    if (!this.session.getLogin()) return;
     try {
       const shelf = await this.shelfRepository.requestMyBookShelf();
       this.shelfRows = shelf.result?.datas ?? [];
       const infos = await this.booksRepository.requestEpubinfo(idList(this.shelfRows));
       this.epubInfos = infos.result?.datas ?? [];
-      await this.addBorrows(this.getSub(), this.shelfRows, this.epubInfos);
+      await this.addBorrows(this.session.getSub(), this.shelfRows, this.epubInfos);
     } catch (error) {
       // The local records stay as they were; the list shows nothing of it.
       printException(`shelf merge: ${errorMessage(error)}`);
@@ -56,7 +52,7 @@ export class BorrowedController extends RefreshHeaderFooter(ReadMixin(AatMixin(C
   async read(record: HiveBorrow): Promise<void> {
     void this.setupToken();
     const bookId = record.bookId ?? '';
-    const current = this.getBorrows(this.getSub(), bookId)[0];
+    const current = this.getBorrows(this.session.getSub(), bookId)[0];
     if (!current) return;
     await this.openRecord(
       bookId,
@@ -72,7 +68,7 @@ export class BorrowedController extends RefreshHeaderFooter(ReadMixin(AatMixin(C
   }
 
   downloadWithLocalLcpl(path: string, record: HiveBorrow): Promise<void> {
-    return this.handOver(this.getSub(), record.bookId ?? '', path);
+    return this.handOver(this.session.getSub(), record.bookId ?? '', path);
   }
 
   /** Asks, then returns the book: the service is told without waiting, the record goes at once. */
@@ -84,7 +80,7 @@ export class BorrowedController extends RefreshHeaderFooter(ReadMixin(AatMixin(C
         this.shelfRepository
           .requestRemovebookshelf(bookId)
           .catch((error: unknown) => printException(`return of ${bookId}: ${errorMessage(error)}`));
-        this.removeBorrow(this.getSub(), bookId);
+        this.removeBorrow(this.session.getSub(), bookId);
         closeDialog();
       },
       texts.confirm,

@@ -1,18 +1,19 @@
 import type { HiveFavorite } from '@/app/data/repository/database';
-import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
+import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { FavoriteMixin } from '@/app/mixins/FavoriteMixin';
-import { UatMixin } from '@/app/mixins/UatMixin';
+import { useSession } from '@/app/mixins/session';
 import { Controller } from '@/app/routes';
-import { Get } from '@/utils/dependency_injection';
 import { errorMessage, printException } from '@/utils/log';
 import { closeDialog, showDiffDialog } from '@/widgets/dialogs';
 import { RefreshHeaderFooter } from '@/widgets/refresh/RefreshHeaderFooter';
 import { texts } from '../../texts';
 
 /** The favourites tab: the reader's favourites as the local records hold them. */
-export class FavoriteController extends RefreshHeaderFooter(FavoriteMixin(UatMixin(Controller))) {
-  get shelfRepository(): ShelfRepository {
-    return Get.find(ShelfRepository);
+export class FavoriteController extends RefreshHeaderFooter(FavoriteMixin(Controller)) {
+  readonly session = useSession();
+
+  constructor(private readonly shelfRepository: ShelfRepository) {
+    super();
   }
 
   /** The list follows the favourite box, so a pull has nothing to fetch. */
@@ -29,7 +30,7 @@ export class FavoriteController extends RefreshHeaderFooter(FavoriteMixin(UatMix
         this.shelfRepository
           .requestRemovefavouriteshelf(bookId)
           .catch((error: unknown) => printException(`removing favourite ${bookId}: ${errorMessage(error)}`));
-        this.removeFavorite(this.getSub(), bookId);
+        this.removeFavorite(this.session.getSub(), bookId);
         closeDialog();
       },
       texts.confirm,

@@ -2,7 +2,6 @@ import { AppRoutes } from '@/app/routes/AppRoutes';
 import { Nav } from '@/app/routes/Nav';
 import { closeDialog, showDiffDialog } from '@/widgets/dialogs';
 import { printException } from '@/utils/log';
-import type { Constructor } from '@/utils/Constructor';
 
 export const loginDialogTitle = '请登录';
 export const loginDialogConfirm = '登录';
@@ -29,11 +28,12 @@ export function needLogin(message: string, open: Navigate = pushPage): Promise<v
   );
 }
 
-export function LoginDialogMixin<TBase extends Constructor>(Base: TBase) {
-  abstract class WithLoginDialog extends Base {
-    needLogin(message: string): Promise<void> {
-      return needLogin(message);
-    }
-  }
-  return WithLoginDialog;
+/** The log-in prompt of the pages that need a signed-in reader for an action. */
+export interface LoginDialogMixin {
+  needLogin(message: string): Promise<void>;
+}
+
+/** The log-in prompt, opening the login page with `open` (the page stack's push by default). */
+export function useLoginDialog(open: Navigate = pushPage): LoginDialogMixin {
+  return { needLogin: (message) => needLogin(message, open) };
 }
