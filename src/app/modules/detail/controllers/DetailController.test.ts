@@ -172,10 +172,10 @@ describe('favourites', () => {
     const controller = page();
     controller.favorite();
     expect(controller.isFavorited.value).toBe(true);
-    expect(controller.hasFavorite('reader-1', 'b1')).toBe(true);
+    expect(controller.favorites.isFavorite('reader-1', 'b1').value).toBe(true);
     controller.unfavorite();
     expect(controller.isFavorited.value).toBe(false);
-    await vi.waitFor(() => expect(controller.hasFavorite('reader-1', 'b1')).toBe(false));
+    await vi.waitFor(() => expect(controller.favorites.isFavorite('reader-1', 'b1').value).toBe(false));
     expect(shelf.requestAddfavouriteshelf).toHaveBeenCalledWith('b1');
     expect(shelf.requestRemovefavouriteshelf).toHaveBeenCalledWith('b1');
   });

@@ -3,7 +3,7 @@ import { EpubInfo, type CatalogueResult } from '@/app/data/models/book';
 import type { MessageModel } from '@/app/data/models/shelf';
 import type { BooksRepository } from '@/app/data/repository/BooksRepository';
 import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
-import { FavoriteMixin } from '@/app/mixins/FavoriteMixin';
+import { useFavorites } from '@/app/mixins/favorites';
 import { useLoginDialog, type LoginDialogMixin } from '@/app/mixins/loginDialog';
 import { ReadMixin } from '@/app/mixins/ReadMixin';
 import { Controller } from '@/app/routes';
@@ -68,7 +68,7 @@ export type InfoState = 'loading' | 'found' | 'missing';
  * One book of the catalogue: its info and chapters, and the reader's favourite, loan and reading
  * of it. The book id is the route argument.
  */
-export class DetailController extends FavoriteMixin(ReadMixin(Controller<string>)) {
+export class DetailController extends ReadMixin(Controller<string>) {
   readonly bookId = shallowRef('');
   readonly showFullSummary = shallowRef(false);
   readonly epubInfo = shallowRef(new EpubInfo());
@@ -78,6 +78,7 @@ export class DetailController extends FavoriteMixin(ReadMixin(Controller<string>
   readonly catalogs = shallowRef<CatalogueResult[]>([]);
   readonly infoState = shallowRef<InfoState>('loading');
   readonly scrollController = new ScrollController();
+  readonly favorites = useFavorites();
   private infoRequest: Promise<void> | undefined;
 
   constructor(
@@ -186,7 +187,7 @@ export class DetailController extends FavoriteMixin(ReadMixin(Controller<string>
     const info = this.bookInfo();
     if (!info) return;
     this.isFavorited.value = true;
-    void this.addFavorite(this.session.getSub(), info);
+    void this.favorites.addFavorite(this.session.getSub(), info);
     this.shelfRepository
       .requestAddfavouriteshelf(this.bookId.value)
       .catch((error: unknown) => printException(`add favourite: ${errorMessage(error)}`));
@@ -197,7 +198,7 @@ export class DetailController extends FavoriteMixin(ReadMixin(Controller<string>
     this.shelfRepository
       .requestRemovefavouriteshelf(this.bookId.value)
       .catch((error: unknown) => printException(`remove favourite: ${errorMessage(error)}`));
-    this.removeFavorite(this.session.getSub(), this.bookId.value);
+    this.favorites.removeFavorite(this.session.getSub(), this.bookId.value);
   }
 
   /** The read button of a signed-in reader: a withdrawn book cannot be read. */

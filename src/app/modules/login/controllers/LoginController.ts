@@ -9,7 +9,7 @@ import type { UserRepository } from '@/app/data/repository/UserRepository';
 import { signedIn, type SignInResult } from '@/app/data/repository/network/UserApi';
 import { useAppToken, type AatMixin } from '@/app/mixins/appToken';
 import { BorrowMixin } from '@/app/mixins/BorrowMixin';
-import { FavoriteMixin } from '@/app/mixins/FavoriteMixin';
+import { useFavorites } from '@/app/mixins/favorites';
 import { idList } from '@/app/mixins/shelfSync';
 import { useSession } from '@/app/mixins/session';
 import { Controller, Nav } from '@/app/routes';
@@ -41,7 +41,7 @@ function reportFailure(what: string): (error: unknown) => void {
  * The login page: signs the reader in with card number and password, then fills the local borrow
  * and favourite records from the service and registers the reader for the campaign.
  */
-export class LoginController extends FavoriteMixin(BorrowMixin(Controller)) {
+export class LoginController extends BorrowMixin(Controller) {
   /** The card-number field, trimmed. */
   username = '';
   /** The password field, trimmed; held in memory only, never stored or logged. */
@@ -56,6 +56,7 @@ export class LoginController extends FavoriteMixin(BorrowMixin(Controller)) {
   /** Where external pages are opened; tests hand in their own. */
   openAddress: (address: string) => Promise<void> = openExternal;
   readonly session = useSession();
+  readonly favorites = useFavorites();
   /** The application token, checked before every sign-in. */
   readonly token: AatMixin;
 
@@ -137,7 +138,7 @@ export class LoginController extends FavoriteMixin(BorrowMixin(Controller)) {
     this.favoriteRows = favorites.result?.datas ?? [];
     const infos = await this.booksRepository.requestEpubinfo(idList(this.favoriteRows));
     this.favoriteInfos = infos.result?.datas ?? [];
-    this.addFavorites(this.session.getSub(), this.favoriteRows, this.favoriteInfos);
+    this.favorites.addFavorites(this.session.getSub(), this.favoriteRows, this.favoriteInfos);
   }
 
   async _lossFindUrl(): Promise<void> {

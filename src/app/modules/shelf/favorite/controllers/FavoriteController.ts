@@ -1,6 +1,6 @@
 import type { HiveFavorite } from '@/app/data/repository/database';
 import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
-import { FavoriteMixin } from '@/app/mixins/FavoriteMixin';
+import { useFavorites } from '@/app/mixins/favorites';
 import { useSession } from '@/app/mixins/session';
 import { Controller } from '@/app/routes';
 import { errorMessage, printException } from '@/utils/log';
@@ -9,8 +9,9 @@ import { RefreshHeaderFooter } from '@/widgets/refresh/RefreshHeaderFooter';
 import { texts } from '../../texts';
 
 /** The favourites tab: the reader's favourites as the local records hold them. */
-export class FavoriteController extends RefreshHeaderFooter(FavoriteMixin(Controller)) {
+export class FavoriteController extends RefreshHeaderFooter(Controller) {
   readonly session = useSession();
+  readonly favorites = useFavorites();
 
   constructor(private readonly shelfRepository: ShelfRepository) {
     super();
@@ -30,7 +31,7 @@ export class FavoriteController extends RefreshHeaderFooter(FavoriteMixin(Contro
         this.shelfRepository
           .requestRemovefavouriteshelf(bookId)
           .catch((error: unknown) => printException(`removing favourite ${bookId}: ${errorMessage(error)}`));
-        this.removeFavorite(this.session.getSub(), bookId);
+        this.favorites.removeFavorite(this.session.getSub(), bookId);
         closeDialog();
       },
       texts.confirm,

@@ -5,16 +5,18 @@ import { defineComponent, h, nextTick } from 'vue';
 import { HiveBoxes, HiveFavorite } from '@/app/data/repository/database';
 import { initBoxStore } from '@/app/data/repository/database';
 import { Hive, MemoryBackend, type Box } from '@/platform/box';
-import { favorites } from './FavoriteMixin';
+import { useFavorites, type FavoriteMixin } from './favorites';
 
 const info = (id: string) => bookInfoRow(id, 'Pub');
 const row = (id: string) => favoriteRow(id, { v5: 'x', v6: 'e' });
 
 let box: Box<HiveFavorite>;
+let favorites: FavoriteMixin;
 
 beforeEach(async () => {
   await initBoxStore('/documents', new MemoryBackend());
   box = Hive.box<HiveFavorite>(HiveBoxes.favorite);
+  favorites = useFavorites(() => box);
 });
 
 describe('favourites', () => {
@@ -69,23 +71,22 @@ describe('favourites', () => {
     await favorites.addFavorite('alice', info('1'));
     await favorites.addFavorite('bob', info('1'));
     favorites.removeFavorite('alice', '1');
-    expect(favorites.hasFavorite('alice', '1')).toBe(false);
-    expect(favorites.hasFavorite('bob', '1')).toBe(true);
+    expect(favorites.isFavorite('alice', '1').value).toBe(false);
+    expect(favorites.isFavorite('bob', '1').value).toBe(true);
   });
 
   it('draws the reader’s favourites newest first and follows the box', async () => {
+    const isFov = favorites.isFavorite('alice', '2');
+    const list = favorites.favoriteAffected('alice');
     const view = mount(
       defineComponent({
-        render: () => [
-          favorites.isFavorite('alice', '2', (isFov) => h('b', isFov ? 'yes' : 'no')),
-          favorites.favoriteAffected('alice', (list) => h('i', list.map((r) => r.v1).join(','))),
-        ],
+        render: () => [h('b', isFov.value ? 'yes' : 'no'), h('i', list.value.map((r) => r.v1).join(','))],
       }),
     );
     await favorites.addFavorite('alice', info('1'));
     await favorites.addFavorite('bob', info('9'));
     await favorites.addFavorite('alice', info('2'));
-    const [first, second] = favorites.sortedFavorites('alice');
+    const [first, second] = favorites.favoriteAffected('alice').value;
     // Times may fall in one millisecond; order them explicitly so the test is about the sort.
     first!.addTime = new Date(2020, 0, 1);
     second!.addTime = new Date(2021, 0, 1);
