@@ -14,7 +14,7 @@ import { Hive, MemoryBackend } from '@/platform/box';
 import { Get } from '@/utils/dependency_injection';
 import { registerServices } from '@/app/dependency_injection/services';
 import { checkAat } from '@/app/mixins/appToken';
-import { eventConfig } from '@/app/mixins/EventConfigMixin';
+import { useEventConfig } from '@/app/mixins/campaign';
 import { useSession } from '@/app/mixins/session';
 import { AppException } from '@/utils/network_utils/AppException';
 import { AatRepository } from './AatRepository';
@@ -190,8 +190,9 @@ describe('campaign', () => {
   it('fetches the configuration, which is current and is stored', async () => {
     const config = await campaign().getEventConfig();
     expect(config.eventid).toBe('event001');
-    expect(await eventConfig.validateFromModel(config)).toBe(true);
-    expect(eventConfig.validateFromBox()).toBe(true);
+    const campaignConfig = useEventConfig();
+    expect(await campaignConfig.validateFromModel(config)).toBe(true);
+    expect(campaignConfig.validateFromBox()).toBe(true);
   });
 
   it('fetches the information and the books', async () => {

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import { eventConfig } from '@/app/mixins/EventConfigMixin';
+import { useEventConfig } from '@/app/mixins/campaign';
 import { Controller } from '@/app/routes';
 import { Get } from '@/utils/dependency_injection';
 import { RefreshHeaderFooter } from '@/widgets/refresh/RefreshHeaderFooter';
@@ -11,9 +11,10 @@ import { HomeWeekController } from '../home-week/controllers/HomeWeekController'
 export class HomeController extends RefreshHeaderFooter(Controller) {
   /** The campaign is current: the banner shows and the first row holds the campaign's books. */
   readonly isValidEventTime = shallowRef(true);
+  readonly campaign = useEventConfig();
 
   override onInit(): void {
-    this.isValidEventTime.value = eventConfig.validateFromBox();
+    this.isValidEventTime.value = this.campaign.validateFromBox();
   }
 
   /** Starts the three rows' reloads and completes at once; each row changes when its reply comes. */

@@ -2,7 +2,7 @@ import type { EpubInfo, SearchResponse } from '@/app/data/models/book';
 import { BooksRepository } from '@/app/data/repository/BooksRepository';
 import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { SearchRepository } from '@/app/data/repository/SearchRepository';
-import { eventConfig } from '@/app/mixins/EventConfigMixin';
+import { useEventConfig } from '@/app/mixins/campaign';
 import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
 import { StringMixin } from '@/utils/string';
@@ -102,7 +102,7 @@ const bookCovers = (reply: SearchResponse) => (reply.result?.lst ?? []).map((boo
  */
 export function askFirstRowAhead(now: () => number = Date.now): void {
   const books = Get.find(BooksRepository);
-  if (eventConfig.validateFromBox()) {
+  if (useEventConfig().validateFromBox()) {
     const event = Get.find(Q9EventRepository);
     askAhead('campaign', () => requestCampaignBooks(books, event, 'reverse'), infoCovers, now);
   } else {

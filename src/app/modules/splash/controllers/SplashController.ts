@@ -4,17 +4,18 @@ import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository'
 import { Controller } from '@/app/routes';
 import { printException } from '@/utils/log';
 import { useAppToken, type AatMixin } from '@/app/mixins/appToken';
-import { EventConfigMixin } from '@/app/mixins/EventConfigMixin';
+import { useEventConfig } from '@/app/mixins/campaign';
 
 /**
  * The splash makes sure a valid application token is stored, then fetches and stores the campaign
  * configuration. Neither call holds up the way to the shell, and neither failure is shown.
  */
-export class SplashController extends EventConfigMixin(Controller) {
+export class SplashController extends Controller {
   /** The campaign is current: the picture then leads to the campaign page. */
   readonly isValidEventTime = shallowRef(false);
   /** The application token, checked at every start. */
   readonly token: AatMixin;
+  readonly campaign = useEventConfig();
 
   constructor(
     aatRepository: AatRepository,
@@ -62,7 +63,7 @@ export class SplashController extends EventConfigMixin(Controller) {
   async checkActivity(): Promise<void> {
     try {
       const config = await this.eventRepository.getEventConfig();
-      this.isValidEventTime.value = await this.validateFromModel(config);
+      this.isValidEventTime.value = await this.campaign.validateFromModel(config);
     } catch (error) {
       // The configuration stored at an earlier start stays in force; the picture stays plain.
       printException(error);

@@ -3,7 +3,7 @@ import type { Book, SearchResponse } from '@/app/data/models/book';
 import { BooksRepository } from '@/app/data/repository/BooksRepository';
 import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { SearchRepository } from '@/app/data/repository/SearchRepository';
-import { eventConfig } from '@/app/mixins/EventConfigMixin';
+import { useEventConfig } from '@/app/mixins/campaign';
 import { Controller } from '@/app/routes';
 import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
@@ -23,6 +23,7 @@ export class HomeMoreController extends RefreshHeaderFooter(WeekOrEventBooks(Con
   page = 1;
   /** Section 1's campaign ids go out in list order. */
   readonly campaignIdOrder = 'list';
+  readonly campaign = useEventConfig();
   /** Sections 2 and 3; redrawn through `update()`. */
   books: Book[] = [];
 
@@ -47,7 +48,7 @@ export class HomeMoreController extends RefreshHeaderFooter(WeekOrEventBooks(Con
   requestDatas(): void {
     switch (this.section.value) {
       case 1:
-        if (eventConfig.validateFromBox()) {
+        if (this.campaign.validateFromBox()) {
           this.title.value = texts.campaignSection;
           void this.requestEventBooks();
         } else {

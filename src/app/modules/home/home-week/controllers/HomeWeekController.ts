@@ -1,7 +1,7 @@
 import type { EpubInfo } from '@/app/data/models/book';
 import { BooksRepository } from '@/app/data/repository/BooksRepository';
 import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
-import { eventConfig } from '@/app/mixins/EventConfigMixin';
+import { useEventConfig } from '@/app/mixins/campaign';
 import { Controller } from '@/app/routes';
 import { Get } from '@/utils/dependency_injection';
 import { calculateHeight } from '../../shared/calculateHeight';
@@ -14,6 +14,7 @@ export class HomeWeekController extends WeekOrEventBooks(Controller) {
   readonly campaignIdOrder = 'reverse';
   height = 200;
   coverWidth = 120;
+  readonly campaign = useEventConfig();
 
   get booksRepository(): BooksRepository {
     return Get.find(BooksRepository);
@@ -39,6 +40,6 @@ export class HomeWeekController extends WeekOrEventBooks(Controller) {
 
   /** Loads the row; a failure anywhere leaves it as it was. */
   requestWeekOrEventData(): Promise<void> {
-    return eventConfig.validateFromBox() ? this.requestEventBooks() : this.requestWeeklyTitle();
+    return this.campaign.validateFromBox() ? this.requestEventBooks() : this.requestWeeklyTitle();
   }
 }

@@ -3,7 +3,7 @@ import { EventConfig } from '@/app/data/models/event';
 import { HiveAppKeys, HiveBoxes, HiveEventConfig, initBoxStore } from '@/app/data/repository/database';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { parseIsoDateTime } from '@/utils/string';
-import { eventConfig, isCampaignCurrent } from './EventConfigMixin';
+import { isCampaignCurrent, useEventConfig } from './campaign';
 
 // 2024-05-10 12:30:00 local time
 const NOW = new Date(2024, 4, 10, 12, 30, 0, 0);
@@ -56,11 +56,11 @@ describe('EventConfigMixin', () => {
     EventConfig.fromJson({ id: 4, eventid: 'event001', showposter: '1', ...(showend ? { showend } : {}) });
 
   it('answers no before any configuration is stored', () => {
-    expect(eventConfig.validateFromBox()).toBe(false);
+    expect(useEventConfig().validateFromBox()).toBe(false);
   });
 
   it('stores the configuration whole and answers from it', async () => {
-    expect(await eventConfig.validateFromModel(configEnding('2024-05-10 12:31:00'))).toBe(true);
+    expect(await useEventConfig().validateFromModel(configEnding('2024-05-10 12:31:00'))).toBe(true);
     const stored = Hive.box(HiveBoxes.app).get(HiveAppKeys.eventConfig);
     expect(stored).toBeInstanceOf(HiveEventConfig);
     expect(stored).toMatchObject({
@@ -69,16 +69,16 @@ describe('EventConfigMixin', () => {
       showposter: '1',
       showend: '2024-05-10 12:31:00',
     });
-    expect(eventConfig.validateFromBox()).toBe(true);
+    expect(useEventConfig().validateFromBox()).toBe(true);
 
     vi.setSystemTime(new Date(2024, 4, 10, 12, 31));
-    expect(eventConfig.validateFromBox()).toBe(false);
+    expect(useEventConfig().validateFromBox()).toBe(false);
   });
 
   it('replaces an earlier configuration', async () => {
-    await eventConfig.validateFromModel(configEnding('2030-01-01'));
-    expect(await eventConfig.validateFromModel(configEnding(undefined))).toBe(false);
-    expect(eventConfig.validateFromBox()).toBe(false);
+    await useEventConfig().validateFromModel(configEnding('2030-01-01'));
+    expect(await useEventConfig().validateFromModel(configEnding(undefined))).toBe(false);
+    expect(useEventConfig().validateFromBox()).toBe(false);
     expect((Hive.box(HiveBoxes.app).get(HiveAppKeys.eventConfig) as HiveEventConfig).showend).toBeUndefined();
   });
 
@@ -87,6 +87,6 @@ describe('EventConfigMixin', () => {
       HiveAppKeys.eventConfig,
       new HiveEventConfig({ showend: '31/12/2030' }),
     );
-    expect(eventConfig.validateFromBox()).toBe(false);
+    expect(useEventConfig().validateFromBox()).toBe(false);
   });
 });
