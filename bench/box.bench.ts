@@ -19,7 +19,8 @@ import { join } from 'node:path';
 process.env.NODE_ENV ??= 'production';
 const { HiveBorrow, HiveBoxes, borrowBoxOptions, recordAdapters } =
   await import('@/app/data/repository/database');
-const { borrows } = await import('@/app/mixins/BorrowMixin');
+const { useBorrows } = await import('@/app/mixins/borrows');
+const borrows = useBorrows();
 const { anyLoanDownloading } = await import('@/app/mixins/borrowBox');
 const { Hive } = await import('@/platform/box');
 const { NodeBackend } = await import('@/platform/box/node-backend');

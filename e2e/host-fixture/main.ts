@@ -4,18 +4,33 @@
  * every call the host made.
  */
 import { createApp, h, shallowReactive } from 'vue';
-import { handleMessage } from '@/app/channel';
+import { createHandleMessage, hostCallServices } from '@/app/channel';
 import { HiveAat, HiveAppKeys, HiveBoxes, HiveUat, initBoxStore } from '@/app/data/repository/database';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { CHANNEL_NAME, MethodChannel, setWebHostLoader, type ChannelArgs } from '@/platform/channel';
 import { startStandInHost } from '../../host-web/index';
 import { download, exists, writeFile } from '@/platform/files';
 import { EpubInfo } from '@/app/data/models/book';
-import { borrows, ProcessState } from '@/app/mixins/BorrowMixin';
-import { bookPathForName, documentPathForLink, nativeCalls } from '@/app/mixins/ChannelCallNativeMixin';
+import { ProcessState, useBorrows } from '@/app/mixins/borrows';
+import { bookPathForName, documentPathForLink, useHostChannel } from '@/app/mixins/hostChannel';
 import { useSession } from '@/app/mixins/session';
 
 const hostCalls = shallowReactive<{ method: string; args: ChannelArgs }[]>([]);
+const session = useSession();
+const borrows = useBorrows();
+const nativeCalls = useHostChannel();
+
+/** This page has no service: the host's calls that would reach one fail, and only the console hears. */
+const noService = () => Promise.reject(new Error('the host fixture has no service'));
+const handleMessage = createHandleMessage(
+  hostCallServices({
+    session,
+    borrows,
+    host: nativeCalls,
+    shelfRepository: { requestRemovebookshelf: noService },
+    eventRepository: { creditbyread: noService, creditbyshare: noService, addReadLog: noService },
+  }),
+);
 
 async function start(): Promise<void> {
   setWebHostLoader(async (win) => {
@@ -39,32 +54,30 @@ const label = (state: number | undefined, percent: number | undefined) =>
           ? '阅读(已就绪)'
           : '';
 
-const view = () =>
+const view = () => {
+  // The sub changes at sign-in, which is a write to the application box.
+  const records = borrows.borrowAffected(session.subAffected());
   createApp({
     render: () => {
-      // The sub changes at sign-in, which is a write to the application box.
-      void Hive.box(HiveBoxes.app).revision.value;
       return h('main', { style: 'font: 14px system-ui; padding: 12px' }, [
         h('h1', { style: 'font-size: 16px' }, 'borrow box'),
-        borrows.borrowAffected(useSession().getSub(), (records) =>
-          h(
-            'ul',
-            { 'data-testid': 'borrows' },
-            records.map((record) =>
-              h('li', { 'data-testid': `borrow-${record.bookId}` }, [
-                h('b', record.title),
-                ' ',
-                h('span', { 'data-testid': 'state' }, String(record.processState)),
-                ' ',
-                h('span', { 'data-testid': 'label' }, label(record.processState, record.downloadPercent)),
-                ' ',
-                h('span', { 'data-testid': 'percent' }, String(record.downloadPercent)),
-                ' ',
-                h('span', { 'data-testid': 'book-name' }, record.bookName),
-                ' ',
-                h('span', { 'data-testid': 'read' }, `${record.progress}%`),
-              ]),
-            ),
+        h(
+          'ul',
+          { 'data-testid': 'borrows' },
+          records.value.map((record) =>
+            h('li', { 'data-testid': `borrow-${record.bookId}` }, [
+              h('b', record.title),
+              ' ',
+              h('span', { 'data-testid': 'state' }, String(record.processState)),
+              ' ',
+              h('span', { 'data-testid': 'label' }, label(record.processState, record.downloadPercent)),
+              ' ',
+              h('span', { 'data-testid': 'percent' }, String(record.downloadPercent)),
+              ' ',
+              h('span', { 'data-testid': 'book-name' }, record.bookName),
+              ' ',
+              h('span', { 'data-testid': 'read' }, `${record.progress}%`),
+            ]),
           ),
         ),
         h(
@@ -75,6 +88,7 @@ const view = () =>
       ]);
     },
   }).mount('#app');
+};
 
 declare global {
   interface Window {
@@ -105,7 +119,7 @@ window.hostFixture = {
     await app.put(HiveAppKeys.aat, new HiveAat({ aat }));
     await app.put(HiveAppKeys.uat, new HiveUat({ uat }));
     await app.put(HiveAppKeys.isLogin, true);
-    const sub = useSession().getSub();
+    const sub = session.getSub();
     await borrows.addBorrow(sub, info, link);
     await nativeCalls.setupToken();
     const documentPath = await documentPathForLink(link);

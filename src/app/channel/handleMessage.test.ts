@@ -11,8 +11,14 @@ import {
 import { Hive, MemoryBackend } from '@/platform/box';
 import { CHANNEL_NAME, MethodChannel, type ChannelArgs } from '@/platform/channel';
 import { FakeTransport } from '@test-support/channel/FakeTransport';
-import { borrows } from '@/app/mixins/BorrowMixin';
-import { appHostCallServices, createHandleMessage, type HostCallServices } from './handleMessage';
+import { useBorrows } from '@/app/mixins/borrows';
+import { useSession } from '@/app/mixins/session';
+import {
+  createHandleMessage,
+  hostCallServices,
+  type HostCallServices,
+  type ShellParts,
+} from './handleMessage';
 
 const info = Object.assign(new EpubInfo(), {
   v7: 'b1',
@@ -23,6 +29,7 @@ const info = Object.assign(new EpubInfo(), {
   id: 'r1',
 });
 
+const borrows = useBorrows();
 let transport: FakeTransport;
 let services: { [K in keyof HostCallServices]: ReturnType<typeof vi.fn> };
 let loggedIn: boolean;
@@ -150,7 +157,9 @@ it('prints the call with every argument but the tokens, which show as "***"', as
   const box = Hive.box<unknown>(HiveBoxes.app);
   await box.put(HiveAppKeys.aat, new HiveAat({ aat: 'stored.aat-1' }));
   await box.put(HiveAppKeys.uat, new HiveUat({ uat: 'stored.uat-2', urt: 'stored.urt-3' }));
-  services.storedTokens = vi.fn(appHostCallServices().storedTokens);
+  // The shell's own list of the stored tokens; only the reader's session takes part in it.
+  const shell = { session: useSession() } as unknown as ShellParts;
+  services.storedTokens = vi.fn(hostCallServices(shell).storedTokens);
   await transport.deliver('method_read_percent', {
     book_id: 'b1',
     read_percent: '55',

@@ -1,5 +1,5 @@
-import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
-import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
+import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import {
   ChannelErrors,
   HostMethods,
@@ -7,15 +7,15 @@ import {
   type ChannelArgs,
   type MethodCall,
   type MethodCallHandler,
+  type MethodChannel,
 } from '@/platform/channel';
-import { Get } from '@/utils/dependency_injection';
 import { errorMessage, log, printException } from '@/utils/log';
 import { parseIsoDateTime } from '@/utils/string/dateTime';
 import { redactedJson } from '@/utils/log/redact';
 import { storedAatToken, storedUatToken } from '@/app/data/repository/database';
-import { borrows, type BorrowUpdate } from '@/app/mixins/BorrowMixin';
-import { nativeCalls } from '@/app/mixins/ChannelCallNativeMixin';
-import { useSession } from '@/app/mixins/session';
+import { useBorrows, type BorrowMixin, type BorrowUpdate } from '@/app/mixins/borrows';
+import { useHostChannel, type ChannelCallNativeMixin } from '@/app/mixins/hostChannel';
+import { useSession, type Session } from '@/app/mixins/session';
 
 /** What the handler of the host's calls works with; the shell passes the real ones. */
 export interface HostCallServices {
@@ -32,19 +32,28 @@ export interface HostCallServices {
   storedTokens?(): (string | undefined)[];
 }
 
-/** The services of the running application, looked up in the registry at each call. */
-export function appHostCallServices(): HostCallServices {
-  const session = useSession();
+/** What the shell holds for the host's calls: the reader, the loans, its host calls, two repositories. */
+export interface ShellParts {
+  session: Pick<Session, 'getLogin' | 'getSub' | 'getBorrower' | 'getUat'>;
+  borrows: Pick<BorrowMixin, 'updateBorrow'>;
+  host: Pick<ChannelCallNativeMixin, 'removeProcessor'>;
+  shelfRepository: Pick<ShelfRepository, 'requestRemovebookshelf'>;
+  eventRepository: Pick<Q9EventRepository, 'creditbyread' | 'creditbyshare' | 'addReadLog'>;
+}
+
+/** The handler's services made of the shell's parts. */
+export function hostCallServices(parts: ShellParts): HostCallServices {
+  const { session, borrows, host, shelfRepository, eventRepository } = parts;
   return {
-    getLogin: session.getLogin,
-    getSub: session.getSub,
-    getBorrower: session.getBorrower,
+    getLogin: () => session.getLogin(),
+    getSub: () => session.getSub(),
+    getBorrower: () => session.getBorrower(),
     updateBorrow: (sub, bookId, update) => borrows.updateBorrow(sub, bookId, update),
-    removeProcessor: (bookId) => nativeCalls.removeProcessor(bookId),
-    requestRemovebookshelf: (bookId) => Get.find(ShelfRepository).requestRemovebookshelf(bookId),
-    creditbyread: (bookId, borrower) => Get.find(Q9EventRepository).creditbyread(bookId, borrower),
-    creditbyshare: (bookId, borrower) => Get.find(Q9EventRepository).creditbyshare(bookId, borrower),
-    addReadLog: (bookId, progress) => Get.find(Q9EventRepository).addReadLog(bookId, progress),
+    removeProcessor: (bookId) => host.removeProcessor(bookId),
+    requestRemovebookshelf: (bookId) => shelfRepository.requestRemovebookshelf(bookId),
+    creditbyread: (bookId, borrower) => eventRepository.creditbyread(bookId, borrower),
+    creditbyshare: (bookId, borrower) => eventRepository.creditbyshare(bookId, borrower),
+    addReadLog: (bookId, progress) => eventRepository.addReadLog(bookId, progress),
     storedTokens: () => [storedAatToken(), storedUatToken(), session.getUat()?.urt],
   };
 }
@@ -159,5 +168,28 @@ export function createHandleMessage(services: HostCallServices): MethodCallHandl
   };
 }
 
-/** The handler the shell installs on the host channel. */
-export const handleMessage: MethodCallHandler = (call) => createHandleMessage(appHostCallServices())(call);
+/** The shell's end of the host channel: the handler of the host's calls and the shell's own calls. */
+export interface ShellHostCalls {
+  handler: MethodCallHandler;
+  host: ChannelCallNativeMixin;
+}
+
+/**
+ * The shell's host calls over its `channel`: the handler works with the signed-in reader, the
+ * loans, the shell's calls to the host and the two repositories the shell was given.
+ */
+export function shellHostCalls(
+  channel: MethodChannel,
+  shelfRepository: ShellParts['shelfRepository'],
+  eventRepository: ShellParts['eventRepository'],
+): ShellHostCalls {
+  const host = useHostChannel(channel);
+  const services = hostCallServices({
+    session: useSession(),
+    borrows: useBorrows(),
+    host,
+    shelfRepository,
+    eventRepository,
+  });
+  return { handler: createHandleMessage(services), host };
+}

@@ -1,6 +1,8 @@
 export {
-  appHostCallServices,
   createHandleMessage,
-  handleMessage,
+  hostCallServices,
+  shellHostCalls,
   type HostCallServices,
+  type ShellHostCalls,
+  type ShellParts,
 } from './handleMessage';

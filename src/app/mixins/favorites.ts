@@ -2,7 +2,7 @@ import { toValue, type MaybeRefOrGetter, type Ref } from 'vue';
 import type { Favorite } from '@/app/data/models/shelf';
 import { HiveBoxes, HiveFavorite } from '@/app/data/repository/database';
 import { Hive, type Box } from '@/platform/box';
-import { recordTimeText, type RecordBookInfo } from './BorrowMixin';
+import { recordTimeText, type RecordBookInfo } from './borrows';
 import { boxComputed } from './boxComputed';
 import { addMissingRecords, ignoreFailedWrite, recordsOf } from './readerRecords';
 

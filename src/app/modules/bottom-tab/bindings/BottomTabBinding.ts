@@ -5,6 +5,8 @@ import { HomeRandomController } from '@/app/modules/home/home-random/controllers
 import { HomeWeekController } from '@/app/modules/home/home-week/controllers/HomeWeekController';
 import { SearchController } from '@/app/modules/search-history/controllers/SearchController';
 import { SearchHistoryController } from '@/app/modules/search-history/controllers/SearchHistoryController';
+import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import type { Binding } from '@/app/routes';
 import type { Registry } from '@/utils/dependency_injection';
 import { BottomTabController } from '../controllers/BottomTabController';
@@ -25,6 +27,10 @@ export class BottomTabBinding implements Binding {
     scope.lazyPut(HomeAllController, () => new HomeAllController(), recreatable);
     scope.lazyPut(HomeMoreController, () => new HomeMoreController(), recreatable);
     scope.lazyPut(HomeController, () => new HomeController(), recreatable);
-    scope.lazyPut(BottomTabController, () => new BottomTabController(shellDialogs), recreatable);
+    scope.lazyPut(
+      BottomTabController,
+      () => new BottomTabController(shellDialogs, scope.find(ShelfRepository), scope.find(Q9EventRepository)),
+      recreatable,
+    );
   }
 }

@@ -1,3 +1,5 @@
+import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HiveAppKeys, HiveBorrow, HiveBoxes, openBoxes } from '@/app/data/repository/database';
 import { PageStack } from '@/app/routes';
@@ -6,6 +8,10 @@ import { Hive, MemoryBackend } from '@/platform/box';
 import { setDefaultTransport } from '@/platform/channel';
 import { FakeTransport } from '@test-support/channel/FakeTransport';
 import { closeTopDialog, openDialogs } from '@/widgets/dialogs/dialogStack';
+
+/** The shell's repositories, which these cases never reach. */
+const noShelf = {} as ShelfRepository;
+const noCampaign = {} as Q9EventRepository;
 
 const platform = vi.hoisted(() => ({ android: true }));
 vi.mock('@/platform/platform', () => ({
@@ -50,7 +56,7 @@ async function later(): Promise<void> {
 }
 
 function start(xml: string | Error = descriptor('1'), versionCode = 1) {
-  const controller = new BottomTabController(shellDialogs);
+  const controller = new BottomTabController(shellDialogs, noShelf, noCampaign);
   const fetchDescriptor = vi.fn(async () => {
     if (xml instanceof Error) throw xml;
     return xml;

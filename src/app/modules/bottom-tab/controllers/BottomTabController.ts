@@ -1,16 +1,15 @@
 import { shallowRef, type Component } from 'vue';
-import type { handleMessage } from '@/app/channel';
-import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
-import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
+import type { ShellHostCalls } from '@/app/channel';
+import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { Controller } from '@/app/routes';
 import { UpgradeRepository } from '@/app/data/repository/UpgradeRepository';
 import { config } from '@/config';
 import { installedVersion, type AppVersion } from '@/platform/app-info';
 import { installUpgrade } from '@/platform/app-info/upgrade';
 import { openExternal } from '@/platform/browser';
-import { CHANNEL_NAME, MethodChannel, type MethodCall } from '@/platform/channel';
+import { CHANNEL_NAME, MethodChannel, type MethodCall, type MethodCallHandler } from '@/platform/channel';
 import { isAndroid } from '@/platform/platform';
-import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
 import { afterNextPaint } from '@/utils/frame';
 import { screenSize } from '@/utils/res/screen';
@@ -39,19 +38,15 @@ export class BottomTabController extends Controller {
   private consent: OpenDialog | undefined;
   private upgrade: OpenDialog | undefined;
 
+  private hostCalls: Promise<ShellHostCalls> | undefined;
+
   constructor(
     private readonly dialogs: ShellDialogs,
+    private readonly shelfRepository: ShelfRepository,
+    private readonly eventRepository: Q9EventRepository,
     private readonly upgradeRepository: UpgradeRepository = new UpgradeRepository(),
   ) {
     super();
-  }
-
-  get shelfRepository(): ShelfRepository {
-    return Get.find(ShelfRepository);
-  }
-
-  get eventRepository(): Q9EventRepository {
-    return Get.find(Q9EventRepository);
   }
 
   override onInit(): void {
@@ -91,14 +86,25 @@ export class BottomTabController extends Controller {
    * The dispatch of the host's calls, with the session and loan code it works with, is loaded at
    * the first call: the shell's first screen needs none of it.
    */
-  async handleMessage(call: MethodCall): Promise<Awaited<ReturnType<typeof handleMessage>>> {
-    const channel = await import('@/app/channel');
-    return channel.handleMessage(call);
+  private loadHostCalls(): Promise<ShellHostCalls> {
+    this.hostCalls ??= import('@/app/channel')
+      .then((channel) => channel.shellHostCalls(this.channel, this.shelfRepository, this.eventRepository))
+      .catch((error: unknown) => {
+        // The next call tries the load again.
+        this.hostCalls = undefined;
+        throw error;
+      });
+    return this.hostCalls;
+  }
+
+  async handleMessage(call: MethodCall): Promise<Awaited<ReturnType<MethodCallHandler>>> {
+    const { handler } = await this.loadHostCalls();
+    return handler(call);
   }
 
   async removeProcessor(bookId: string): Promise<void> {
-    const { nativeCalls } = await import('@/app/mixins/ChannelCallNativeMixin');
-    return nativeCalls.removeProcessor(bookId);
+    const { host } = await this.loadHostCalls();
+    return host.removeProcessor(bookId);
   }
 
   /** Shows the agreement and privacy dialog once the shell's first frame is drawn. */

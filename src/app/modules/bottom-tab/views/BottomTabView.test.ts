@@ -1,3 +1,5 @@
+import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
@@ -5,6 +7,10 @@ import { Get } from '@/utils/dependency_injection';
 import { BottomTabController } from '../controllers/BottomTabController';
 import BottomTabView from './BottomTabView.vue';
 import { shellDialogs } from './shellDialogs';
+
+/** The shell's repositories, which these cases never reach. */
+const noShelf = {} as ShelfRepository;
+const noCampaign = {} as Q9EventRepository;
 
 const drawnPages: string[] = [];
 const fakePage = (name: string) =>
@@ -28,7 +34,7 @@ afterEach(() => {
 
 describe('BottomTabView', () => {
   it('draws a tab page when its tab is first chosen and keeps it, with the icons of the choice', async () => {
-    Get.put(BottomTabController, new BottomTabController(shellDialogs));
+    Get.put(BottomTabController, new BottomTabController(shellDialogs, noShelf, noCampaign));
     const wrapper = mount(BottomTabView, { global: { stubs } });
     const icons = () => wrapper.findAll('[role="tab"] img').map((img) => img.attributes('data-icon'));
     const labels = wrapper.findAll('[role="tab"]').map((tab) => tab.text());

@@ -5,7 +5,10 @@ import type { BooksRepository } from '@/app/data/repository/BooksRepository';
 import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { useFavorites } from '@/app/mixins/favorites';
 import { useLoginDialog, type LoginDialogMixin } from '@/app/mixins/loginDialog';
-import { ReadMixin } from '@/app/mixins/ReadMixin';
+import { useBorrows } from '@/app/mixins/borrows';
+import { useHostChannel } from '@/app/mixins/hostChannel';
+import { useReading } from '@/app/mixins/reading';
+import { useSession } from '@/app/mixins/session';
 import { Controller } from '@/app/routes';
 import { screenSize } from '@/utils/res/screen';
 import { errorMessage, printException } from '@/utils/log';
@@ -68,7 +71,7 @@ export type InfoState = 'loading' | 'found' | 'missing';
  * One book of the catalogue: its info and chapters, and the reader's favourite, loan and reading
  * of it. The book id is the route argument.
  */
-export class DetailController extends ReadMixin(Controller<string>) {
+export class DetailController extends Controller<string> {
   readonly bookId = shallowRef('');
   readonly showFullSummary = shallowRef(false);
   readonly epubInfo = shallowRef(new EpubInfo());
@@ -78,7 +81,12 @@ export class DetailController extends ReadMixin(Controller<string>) {
   readonly catalogs = shallowRef<CatalogueResult[]>([]);
   readonly infoState = shallowRef<InfoState>('loading');
   readonly scrollController = new ScrollController();
+  readonly session = useSession();
   readonly favorites = useFavorites();
+  readonly borrows = useBorrows();
+  /** The page's own channel object for its calls to the host. */
+  readonly host = useHostChannel();
+  readonly reading = useReading(this.borrows, this.host, this.session);
   private infoRequest: Promise<void> | undefined;
 
   constructor(
@@ -216,7 +224,7 @@ export class DetailController extends ReadMixin(Controller<string>) {
     const info = this.bookInfo();
     if (!info) return;
     void this.setupToken();
-    const record = this.getBorrows(this.session.getSub(), this.bookId.value)[0];
+    const record = this.borrows.getBorrows(this.session.getSub(), this.bookId.value)[0];
     if (!record) {
       void showDiffDialog(
         // Drawn again should the book info change while the dialog is open.
@@ -230,7 +238,7 @@ export class DetailController extends ReadMixin(Controller<string>) {
       );
       return;
     }
-    await this.openRecord(
+    await this.reading.openRecord(
       info.bookId ?? '',
       record,
       texts.busyTitle,
@@ -262,21 +270,26 @@ export class DetailController extends ReadMixin(Controller<string>) {
       this.takeOffShelf(bookId);
       return;
     }
-    void this.addBorrow(this.session.getSub(), info, link);
+    void this.borrows.addBorrow(this.session.getSub(), info, link);
     void this.downloadWithRemoteLcpl(link);
   }
 
   downloadWithRemoteLcpl(link: string): Promise<void> {
-    return this.fetchAcquisition(this.epubInfo.value.bookId ?? '', link);
+    return this.reading.fetchAcquisition(this.epubInfo.value.bookId ?? '', link);
   }
 
   downloadWithLocalLcpl(path: string): Promise<void> {
-    return this.handOver(this.session.getSub(), this.epubInfo.value.bookId ?? '', path);
+    return this.reading.handOver(this.session.getSub(), this.epubInfo.value.bookId ?? '', path);
+  }
+
+  /** Hands the host both tokens, before every attempt to open the book. */
+  setupToken(): Promise<void> {
+    return this.host.setupToken();
   }
 
   /** Tells the host the reader has left this book's page. */
-  override stopRead(bookId: string = this.epubInfo.value.bookId ?? ''): Promise<void> {
-    return super.stopRead(bookId);
+  stopRead(): Promise<void> {
+    return this.host.stopRead(this.epubInfo.value.bookId ?? '');
   }
 
   private takeOffShelf(bookId: string): void {

@@ -8,7 +8,7 @@ import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import type { UserRepository } from '@/app/data/repository/UserRepository';
 import { signedIn, type SignInResult } from '@/app/data/repository/network/UserApi';
 import { useAppToken, type AatMixin } from '@/app/mixins/appToken';
-import { BorrowMixin } from '@/app/mixins/BorrowMixin';
+import { useBorrows } from '@/app/mixins/borrows';
 import { useFavorites } from '@/app/mixins/favorites';
 import { idList } from '@/app/mixins/shelfSync';
 import { useSession } from '@/app/mixins/session';
@@ -41,7 +41,7 @@ function reportFailure(what: string): (error: unknown) => void {
  * The login page: signs the reader in with card number and password, then fills the local borrow
  * and favourite records from the service and registers the reader for the campaign.
  */
-export class LoginController extends BorrowMixin(Controller) {
+export class LoginController extends Controller {
   /** The card-number field, trimmed. */
   username = '';
   /** The password field, trimmed; held in memory only, never stored or logged. */
@@ -56,6 +56,7 @@ export class LoginController extends BorrowMixin(Controller) {
   /** Where external pages are opened; tests hand in their own. */
   openAddress: (address: string) => Promise<void> = openExternal;
   readonly session = useSession();
+  readonly borrows = useBorrows();
   readonly favorites = useFavorites();
   /** The application token, checked before every sign-in. */
   readonly token: AatMixin;
@@ -129,7 +130,7 @@ export class LoginController extends BorrowMixin(Controller) {
     this.shelfRows = shelf.result?.datas ?? [];
     const infos = await this.booksRepository.requestEpubinfo(idList(this.shelfRows));
     this.borrowedInfos = infos.result?.datas ?? [];
-    await this.addBorrows(this.session.getSub(), this.shelfRows, this.borrowedInfos);
+    await this.borrows.addBorrows(this.session.getSub(), this.shelfRows, this.borrowedInfos);
   }
 
   /** Brings this reader's local favourites in line with the server's list. */

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue';
 import type { BooksRepository } from '@/app/data/repository/BooksRepository';
 import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
-import { bookFolder, ChannelCallNativeMixin, safeFileName } from '@/app/mixins/ChannelCallNativeMixin';
+import { bookFolder, safeFileName, useHostChannel } from '@/app/mixins/hostChannel';
 import { useSession } from '@/app/mixins/session';
 import { Controller } from '@/app/routes';
 import { config } from '@/config';
@@ -32,7 +32,7 @@ export function posterDate(now: Date = new Date()): string {
  * cover and name, and a QR code of the share landing page with the reader's id. Sharing asks the
  * service for the share credit, renders the poster to `<bookId>.png` and hands that to the host.
  */
-export class ShareController extends ChannelCallNativeMixin(Controller<string>) {
+export class ShareController extends Controller<string> {
   bookId = '';
   /** The reader's user id, the invitation code of the landing address. */
   sub = '';
@@ -43,6 +43,8 @@ export class ShareController extends ChannelCallNativeMixin(Controller<string>) 
   /** The poster area, exactly what is rendered into the picture. */
   readonly capture = new CaptureHandle();
   readonly session = useSession();
+  /** The page's own channel object for its calls to the host. */
+  readonly host = useHostChannel();
 
   constructor(
     private readonly eventRepository: Q9EventRepository,
@@ -87,12 +89,12 @@ export class ShareController extends ChannelCallNativeMixin(Controller<string>) 
 
   /** "微信": the poster goes to a WeChat chat (share target "0"). */
   toSession(): Promise<void> {
-    return this.share((path) => this.shareToSession(path));
+    return this.share((path) => this.host.shareToSession(path));
   }
 
   /** "朋友圈": the poster is posted to WeChat moments (share target "1"). */
   toFriend(): Promise<void> {
-    return this.share((path) => this.shareToWechat(path));
+    return this.share((path) => this.host.shareToWechat(path));
   }
 
   /**

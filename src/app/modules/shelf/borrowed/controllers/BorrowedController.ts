@@ -3,7 +3,10 @@ import type { Shelf } from '@/app/data/models/shelf';
 import type { BooksRepository } from '@/app/data/repository/BooksRepository';
 import type { HiveBorrow } from '@/app/data/repository/database';
 import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
-import { ReadMixin } from '@/app/mixins/ReadMixin';
+import { useBorrows } from '@/app/mixins/borrows';
+import { useHostChannel } from '@/app/mixins/hostChannel';
+import { useReading } from '@/app/mixins/reading';
+import { useSession } from '@/app/mixins/session';
 import { idList } from '@/app/mixins/shelfSync';
 import { Controller } from '@/app/routes';
 import { errorMessage, printException } from '@/utils/log';
@@ -15,11 +18,16 @@ import { texts } from '../../texts';
  * The borrowed tab: the reader's loans as the local records hold them, merged with the server
  * shelf on a pull; opening a book as the detail page does, and returning it.
  */
-export class BorrowedController extends RefreshHeaderFooter(ReadMixin(Controller)) {
+export class BorrowedController extends RefreshHeaderFooter(Controller) {
   /** The rows of the last shelf reply. */
   shelfRows: Shelf[] = [];
   /** The book infos of the last merge. */
   epubInfos: EpubInfo[] = [];
+  readonly session = useSession();
+  readonly borrows = useBorrows();
+  /** The tab's own channel object for its calls to the host. */
+  readonly host = useHostChannel();
+  readonly reading = useReading(this.borrows, this.host, this.session);
 
   constructor(
     private readonly shelfRepository: ShelfRepository,
@@ -41,7 +49,7 @@ export class BorrowedController extends RefreshHeaderFooter(ReadMixin(Controller
       this.shelfRows = shelf.result?.datas ?? [];
       const infos = await this.booksRepository.requestEpubinfo(idList(this.shelfRows));
       this.epubInfos = infos.result?.datas ?? [];
-      await this.addBorrows(this.session.getSub(), this.shelfRows, this.epubInfos);
+      await this.borrows.addBorrows(this.session.getSub(), this.shelfRows, this.epubInfos);
     } catch (error) {
       // The local records stay as they were; the list shows nothing of it.
       printException(`shelf merge: ${errorMessage(error)}`);
@@ -50,11 +58,11 @@ export class BorrowedController extends RefreshHeaderFooter(ReadMixin(Controller
 
   /** Opens the record's book; a book returned meanwhile does nothing. */
   async read(record: HiveBorrow): Promise<void> {
-    void this.setupToken();
+    void this.host.setupToken();
     const bookId = record.bookId ?? '';
-    const current = this.getBorrows(this.session.getSub(), bookId)[0];
+    const current = this.borrows.getBorrows(this.session.getSub(), bookId)[0];
     if (!current) return;
-    await this.openRecord(
+    await this.reading.openRecord(
       bookId,
       current,
       texts.processingTitle,
@@ -64,11 +72,11 @@ export class BorrowedController extends RefreshHeaderFooter(ReadMixin(Controller
   }
 
   downloadWithRemoteLcpl(link: string, record: HiveBorrow): Promise<void> {
-    return this.fetchAcquisition(record.bookId ?? '', link);
+    return this.reading.fetchAcquisition(record.bookId ?? '', link);
   }
 
   downloadWithLocalLcpl(path: string, record: HiveBorrow): Promise<void> {
-    return this.handOver(this.session.getSub(), record.bookId ?? '', path);
+    return this.reading.handOver(this.session.getSub(), record.bookId ?? '', path);
   }
 
   /** Asks, then returns the book: the service is told without waiting, the record goes at once. */
@@ -80,7 +88,7 @@ export class BorrowedController extends RefreshHeaderFooter(ReadMixin(Controller
         this.shelfRepository
           .requestRemovebookshelf(bookId)
           .catch((error: unknown) => printException(`return of ${bookId}: ${errorMessage(error)}`));
-        this.removeBorrow(this.session.getSub(), bookId);
+        this.borrows.removeBorrow(this.session.getSub(), bookId);
         closeDialog();
       },
       texts.confirm,

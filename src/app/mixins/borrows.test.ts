@@ -6,16 +6,24 @@ import { HiveBorrow, HiveBoxes } from '@/app/data/repository/database';
 import { initBoxStore } from '@/app/data/repository/database';
 import { Hive, MemoryBackend, type Box } from '@/platform/box';
 import { format } from 'date-fns';
-import { BorrowMixin, borrows, recordTimeText, RECORD_TIME_FORMAT, type BorrowUpdate } from './BorrowMixin';
+import {
+  recordTimeText,
+  RECORD_TIME_FORMAT,
+  useBorrows,
+  type BorrowMixin,
+  type BorrowUpdate,
+} from './borrows';
 
 const info = (id: string) => bookInfoRow(id, 'null');
 const row = (id: string) => shelfRow(id, { v5: 'ignored', v6: '12', v9: `http://s/l/${id}.lcpl` });
 
 let box: Box<HiveBorrow>;
+let borrows: BorrowMixin;
 
 beforeEach(async () => {
   await initBoxStore('/documents', new MemoryBackend());
   box = Hive.box<HiveBorrow>(HiveBoxes.borrow);
+  borrows = useBorrows(() => box);
 });
 
 describe('recordTimeText', () => {
@@ -175,32 +183,30 @@ describe('queries and removal', () => {
   it('a logged-out reader (empty user id) sees only records stored with an empty user id', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await borrows.addBorrow('alice', info('1'), 'l');
-    expect(borrows.borrowState('', '1')).toEqual({ borrowed: false, hiveBorrow: undefined });
+    expect(borrows.isBorrow('', '1').value).toEqual({ borrowed: false, hiveBorrow: undefined });
     await borrows.addBorrow('', info('1'), 'l');
-    expect(borrows.borrowState('', '1')).toMatchObject({ borrowed: true, hiveBorrow: { sub: '' } });
+    expect(borrows.isBorrow('', '1').value).toMatchObject({ borrowed: true, hiveBorrow: { sub: '' } });
     vi.restoreAllMocks();
   });
 });
 
 describe('page regions', () => {
-  class Controller extends BorrowMixin(class {}) {}
-  const controller = new Controller();
-
   it('isBorrow redraws on every box change and prints its console line', async () => {
     const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const state = borrows.isBorrow('alice', '1');
     const view = mount(
       defineComponent({
-        render: () =>
-          controller.isBorrow('alice', '1', (borrowed, record) =>
-            h('span', borrowed ? `state ${record?.processState}` : 'none'),
-          ),
+        render: () => {
+          const { borrowed, hiveBorrow: record } = state.value;
+          return h('span', borrowed ? `state ${record?.processState}` : 'none');
+        },
       }),
     );
     expect(view.text()).toBe('none');
-    await controller.addBorrow('alice', info('1'), 'l');
+    await borrows.addBorrow('alice', info('1'), 'l');
     await nextTick();
     expect(view.text()).toBe('state 10');
-    await controller.updateBorrow('alice', '1', { processState: 30 });
+    await borrows.updateBorrow('alice', '1', { processState: 30 });
     await nextTick();
     expect(view.text()).toBe('state 30');
     view.unmount();
@@ -209,16 +215,16 @@ describe('page regions', () => {
   });
 
   it('borrowAffected lists the reader’s records, most recently read first', async () => {
-    await controller.addBorrows('alice', [row('1'), row('2'), row('3')], [info('1'), info('2'), info('3')]);
-    await controller.addBorrow('bob', info('4'), 'l');
+    await borrows.addBorrows('alice', [row('1'), row('2'), row('3')], [info('1'), info('2'), info('3')]);
+    await borrows.addBorrow('bob', info('4'), 'l');
+    const records = borrows.borrowAffected('alice');
     const view = mount(
       defineComponent({
-        render: () =>
-          controller.borrowAffected('alice', (records) => h('p', records.map((r) => r.v1).join(','))),
+        render: () => h('p', records.value.map((r) => r.v1).join(',')),
       }),
     );
-    await controller.updateBorrow('alice', '2', { lastReadTime: new Date(2030, 0, 1) });
-    await controller.updateBorrow('alice', '1', { lastReadTime: new Date(2000, 0, 1) });
+    await borrows.updateBorrow('alice', '2', { lastReadTime: new Date(2030, 0, 1) });
+    await borrows.updateBorrow('alice', '1', { lastReadTime: new Date(2000, 0, 1) });
     await nextTick();
     expect(view.text()).toBe('2,3,1');
   });

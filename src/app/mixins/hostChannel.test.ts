@@ -7,12 +7,11 @@ import { Hive, MemoryBackend } from '@/platform/box';
 import { setDefaultTransport } from '@/platform/channel';
 import { FakeTransport } from '@test-support/channel/FakeTransport';
 import * as platform from '@/platform/platform';
-import { ChannelCallNativeMixin, documentPathForLink, safeFileName } from './ChannelCallNativeMixin';
+import { documentPathForLink, safeFileName, useHostChannel } from './hostChannel';
 
 const root = mkdtempSync(join(tmpdir(), 'channel-'));
 const documents = join(root, 'documents');
 
-class Controller extends ChannelCallNativeMixin(class {}) {}
 let transport: FakeTransport;
 
 beforeAll(() => {
@@ -36,7 +35,7 @@ describe('calls to the host', () => {
     ['ios', documents],
   ] as const)('on %s sends the book folder and exactly the documented keys', async (name, fold) => {
     vi.spyOn(platform, 'isAndroid').mockReturnValue(name === 'android');
-    const controller = new Controller();
+    const controller = useHostChannel();
     await controller.readFromNetwork('b1', '/docs/b1.lcpl', ['b0']);
     await controller.readFroimLocal('b1', `${fold}/b1.epub`, []);
     await controller.stopRead('b1');
@@ -62,7 +61,7 @@ describe('calls to the host', () => {
   });
 
   it('sends the stored tokens as texts, empty ones when nothing is stored', async () => {
-    const controller = new Controller();
+    const controller = useHostChannel();
     await controller.setupToken();
     const app = Hive.box<unknown>(HiveBoxes.app);
     await app.put(HiveAppKeys.aat, new HiveAat({ aat: 'A1' }));
@@ -77,7 +76,7 @@ describe('calls to the host', () => {
   it('ignores a failed or refused host answer', async () => {
     transport.answer = () => ({ error: { code: 'gone', message: 'no reader', details: null } });
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    await expect(new Controller().stopRead('b1')).resolves.toBeUndefined();
+    await expect(useHostChannel().stopRead('b1')).resolves.toBeUndefined();
   });
 });
 

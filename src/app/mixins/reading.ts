@@ -4,10 +4,9 @@ import { errorMessage, printException } from '@/utils/log';
 import { offlineMessage, offlineTitle } from '@/utils/network_utils';
 import { isConnected } from '@/platform/network';
 import { showHint } from '@/widgets/dialogs';
-import { BorrowMixin, ProcessState } from './BorrowMixin';
-import { bookPathForName, ChannelCallNativeMixin, documentPathForLink } from './ChannelCallNativeMixin';
-import type { Constructor } from '@/utils/Constructor';
-import { useSession } from './session';
+import { ProcessState, type BorrowMixin } from './borrows';
+import { bookPathForName, documentPathForLink, type ChannelCallNativeMixin } from './hostChannel';
+import type { UatMixin } from './session';
 
 /** The text under which a book that is still being processed answers a tap on its read button. */
 export const processingMessage = '请等待处理完后再开始阅读';
@@ -50,39 +49,64 @@ async function showOfflineHintWhenOffline(): Promise<void> {
   if (!(await isConnected())) await showHint(offlineTitle, offlineMessage);
 }
 
-/**
- * Opening a borrowed book on this device, shared by the detail page and the borrowed tab: open the
- * file when it is ready, otherwise hand the host the acquisition document (stored, or fetched
- * again) so that it fetches the book.
- */
-export function ReadMixin<TBase extends Constructor>(Base: TBase) {
-  abstract class WithRead extends ChannelCallNativeMixin(BorrowMixin(Base)) {
-    /** The signed-in reader whose records are opened. */
-    readonly session = useSession();
+/** Opening a borrowed book on this device, as the detail page and the borrowed tab do it. */
+export interface Reading {
+  /**
+   * Opens the reader's record of the book: the file when it is ready, otherwise the host is handed
+   * the acquisition document (stored, or fetched again) so that it fetches the book. A book still
+   * in work (any state but 0 and 30) shows the hint titled `busyTitle`. The acquisition document
+   * goes to `local` when it is stored and to `remote` (its link) otherwise.
+   */
+  openRecord(
+    bookId: string,
+    record: HiveBorrow,
+    busyTitle: string,
+    local: (path: string) => Promise<void>,
+    remote: (link: string) => Promise<void>,
+  ): Promise<void>;
+  /**
+   * Downloads the loan's acquisition document into the document folder with a plain request (no
+   * service settings, no tokens), then hands it to the host. Returns once the download has
+   * started. A failed download puts the record back to state 0, so that the next tap fetches the
+   * document again instead of waiting for work that no longer runs; without a connection the
+   * reader is told so, as a service call would.
+   */
+  fetchAcquisition(bookId: string, link: string): Promise<void>;
+  /** Sets the book downloading and asks the host to fetch it with the stored document. */
+  handOver(user: string, bookId: string, path: string): Promise<void>;
+}
 
-    /**
-     * Opens the reader's record of the book. A book still in work (any state but 0 and 30) shows
-     * the hint titled `busyTitle`. The acquisition document goes to `local` when it is stored and
-     * to `remote` (its link) otherwise.
-     */
-    async openRecord(
-      bookId: string,
-      record: HiveBorrow,
-      busyTitle: string,
-      local: (path: string) => Promise<void>,
-      remote: (link: string) => Promise<void>,
-    ): Promise<void> {
-      const user = this.session.getSub();
+/** Opening books with the signed-in reader of `session`, their records in `borrows`, over `host`. */
+export function useReading(
+  borrows: BorrowMixin,
+  host: ChannelCallNativeMixin,
+  session: Pick<UatMixin, 'getSub'>,
+): Reading {
+  /** Puts the reader's records of the book that are still being processed back to state 0. */
+  const abandonProcessing = (user: string, bookId: string) => {
+    if (borrows.getBorrows(user, bookId).some((record) => record.processState === ProcessState.processing)) {
+      void borrows.updateBorrow(user, bookId, { processState: ProcessState.notDownloaded });
+    }
+  };
+
+  const handOver = async (user: string, bookId: string, path: string) => {
+    await borrows.updateBorrow(user, bookId, { processState: ProcessState.downloading });
+    await host.readFromNetwork(bookId, path, borrows.getFinishedBorrows(user));
+  };
+
+  return {
+    async openRecord(bookId, record, busyTitle, local, remote) {
+      const user = session.getSub();
       if (record.processState === ProcessState.ready) {
         const bookPath = await existingPath(() => bookPathForName(record.bookName ?? ''));
         if (bookPath !== undefined) {
-          void this.readFroimLocal(bookId, bookPath, this.getFinishedBorrows(user));
-          void this.updateBorrow(user, bookId, { lastReadTime: new Date() });
+          void host.readFroimLocal(bookId, bookPath, borrows.getFinishedBorrows(user));
+          void borrows.updateBorrow(user, bookId, { lastReadTime: new Date() });
           return;
         }
         // The file is gone: fetch the book again.
       } else if (record.processState === ProcessState.notDownloaded) {
-        void this.updateBorrow(user, bookId, { processState: ProcessState.processing });
+        void borrows.updateBorrow(user, bookId, { processState: ProcessState.processing });
       } else {
         void showHint(busyTitle, processingMessage);
         return;
@@ -91,20 +115,13 @@ export function ReadMixin<TBase extends Constructor>(Base: TBase) {
       const documentPath = await existingPath(() => documentPathForLink(link));
       if (documentPath !== undefined) await local(documentPath);
       else await remote(link);
-    }
+    },
 
-    /**
-     * Downloads the loan's acquisition document into the document folder with a plain request (no
-     * service settings, no tokens), then hands it to the host. Returns once the download has
-     * started. A failed download puts the record back to state 0, so that the next tap fetches the
-     * document again instead of waiting for work that no longer runs; without a connection the
-     * reader is told so, as a service call would.
-     */
-    async fetchAcquisition(bookId: string, link: string): Promise<void> {
-      const user = this.session.getSub();
+    async fetchAcquisition(bookId, link) {
+      const user = session.getSub();
       const failed = (error: unknown) => {
         printException(`acquisition document of ${bookId}: ${errorMessage(error)}`);
-        this.abandonProcessing(user, bookId);
+        abandonProcessing(user, bookId);
         void showOfflineHintWhenOffline();
       };
       let path: string;
@@ -114,23 +131,11 @@ export function ReadMixin<TBase extends Constructor>(Base: TBase) {
         failed(error);
         return;
       }
-      download(link, path).then(() => this.handOver(user, bookId, path), failed);
-    }
+      download(link, path).then(() => handOver(user, bookId, path), failed);
+    },
 
-    /** Puts the reader's records of the book that are still being processed back to state 0. */
-    abandonProcessing(user: string, bookId: string): void {
-      if (this.getBorrows(user, bookId).some((record) => record.processState === ProcessState.processing)) {
-        void this.updateBorrow(user, bookId, { processState: ProcessState.notDownloaded });
-      }
-    }
-
-    /** Sets the book downloading and asks the host to fetch it with the stored document. */
-    async handOver(user: string, bookId: string, path: string): Promise<void> {
-      await this.updateBorrow(user, bookId, { processState: ProcessState.downloading });
-      await this.readFromNetwork(bookId, path, this.getFinishedBorrows(user));
-    }
-  }
-  return WithRead;
+    handOver,
+  };
 }
 
 /** The part of a borrow record that the live regions follow. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HiveBorrow } from '@/app/data/repository/database';
-import { progressAnnouncement, readLabel, type ReadProgress } from './ReadMixin';
+import { progressAnnouncement, readLabel, type ReadProgress } from './reading';
 
 const record = (processState: number, downloadPercent = 0) =>
   new HiveBorrow({ processState, downloadPercent });
