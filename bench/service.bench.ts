@@ -1,9 +1,11 @@
-// Load on the reference service from a separate process (autocannon, `load-client.mjs`), against a
-// bare Fastify server in the same run that answers every request with the very bytes (and headers)
-// the service sent for it. The service runs as it does for its clients: its main program in a
-// process of its own, with its own settings (its request log included). The request mix is a
-// phone's (`load-mix.ts`); the catalogue requests asked once are never asked again in a run, so the
-// service meets a cache miss for each, as it does in use. The catalogue is a city library's: the
+// Load on the reference service from client processes of their own (autocannon, `load-client.mjs`,
+// three sharing the connections), against a bare Fastify server in the same run that answers the
+// same requests with the bytes (and headers) the service sent: for each address it was asked
+// before the runs, and for the other addresses asked once the answers of their kind in turn. The
+// service runs as it does for its clients: its main program in a process of its own, with its own
+// settings (its request log included). The request mix is a phone's (`load-mix.ts`); the catalogue
+// requests asked once are never asked again in a run, so the service meets a cache miss for each,
+// as it does in use. The catalogue is a city library's: the
 // seeded books and generated ones up to 10,000, so that the searches asked once find books (the
 // seed alone has fewer than 1,500 keyword pages with results: a run would ask mostly for nothing).
 // Every service run starts on a fresh service (empty caches) over the same data. At 50 and 400
