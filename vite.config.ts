@@ -128,7 +128,13 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'host-web/**/*.test.ts', 'service/**/*.test.ts', 'tools/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'host-web/**/*.test.ts',
+      'service/**/*.test.ts',
+      'tools/**/*.test.ts',
+      'bench/**/*.test.ts',
+    ],
     testTimeout: 20000,
     // Suites that start the reference service seed its database first, which a busy machine slows.
     hookTimeout: 30000,

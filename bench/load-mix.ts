@@ -131,7 +131,7 @@ function kindsOf(data: MixData): KindOf[] {
       weight: 12,
       once: false,
       apiid: 'nuvri.epub.search',
-      period: 60,
+      period: 30,
       address: (j) =>
         call(
           'nuvri.epub.search',
