@@ -79,6 +79,7 @@ describe('search through the index', () => {
     ['an underscore inside', 'C_语'],
     ['the text "null"', 'null'],
     ['nothing found', '无此书名'],
+    ['known characters in an order no text has', '社版出'],
     ['a character outside the BMP', '😀'],
     ['a long s, which LIKE does not fold', 'str'],
     ['a letter with umlaut in another case', 'ärger'],

@@ -86,11 +86,11 @@ export function searchBooks(ctx: SearchContext, keyword: string, page: number, p
   }
   // A keyword that is not well-formed text has no characters to look up.
   if (LONE_SURROGATE.test(keyword)) return scanSearch(ctx, keyword, page, pagesize);
-  const length = [...keyword].length;
-  if (length <= 2) {
-    // A book whose texts are longer than the index's positions is only partly indexed.
-    if (ctx.sql("SELECT 1 FROM books_grams WHERE gram = '' LIMIT 1").get() !== undefined)
-      return scanSearch(ctx, keyword, page, pagesize);
+  const chars = [...keyword];
+  // A book whose texts are longer than the index's positions is only partly indexed.
+  const partly = ctx.sql("SELECT 1 FROM books_grams WHERE gram = '' LIMIT 1").get() !== undefined;
+  if (chars.length <= 2) {
+    if (partly) return scanSearch(ctx, keyword, page, pagesize);
     const total = (
       ctx.sql('SELECT COUNT(*) AS n FROM books_grams WHERE gram = lower(?)').get(keyword) as { n: number }
     ).n;
@@ -102,6 +102,19 @@ export function searchBooks(ctx: SearchContext, keyword: string, page: number, p
       .pluck()
       .all(keyword, pagesize, offset) as number[];
     return { total, rows: booksByRowid(ctx, ids) };
+  }
+  // A text that holds the keyword holds each of its character pairs: where one pair is in no text
+  // of the whole index, nothing is found (most keywords that find nothing end here).
+  if (!partly) {
+    const pairs = chars.slice(1).map((c, i) => `${chars[i]}${c}`);
+    const test = pairs.map(() => 'EXISTS (SELECT 1 FROM books_grams WHERE gram = lower(?))').join(' AND ');
+    if (
+      !ctx
+        .sql(`SELECT ${test}`)
+        .pluck()
+        .get(...pairs)
+    )
+      return { total: 0, rows: [] };
   }
   // The trigram index finds every book LIKE would (it folds case more widely); LIKE then keeps
   // exactly its own.
