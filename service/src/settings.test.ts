@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -25,10 +25,18 @@ describe('settingsFromEnv', () => {
     ['TRUST_PROXY', 'loopback, proxy.example'],
     ['TRUST_PROXY_HEADER', 'x-real-ip'],
   ])('refuses %s=%j, and a browser-test run leaves no folder behind', (name, value) => {
-    const before = testFolders();
-    expect(() => settingsFromEnv({ E2E: '1', [name]: value })).toThrow(name);
-    // Other runs may add folders meanwhile; none may be new and left by this one.
-    expect(testFolders().filter((f) => !before.includes(f))).toEqual([]);
+    // A temporary folder of this test's own, so that other runs' folders cannot show up in it.
+    const own = mkdtempSync(path.join(tmpdir(), 'settings-test-'));
+    const saved = process.env.TMPDIR;
+    process.env.TMPDIR = own;
+    try {
+      expect(() => settingsFromEnv({ E2E: '1', [name]: value })).toThrow(name);
+      expect(testFolders()).toEqual([]);
+    } finally {
+      if (saved === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = saved;
+      rmSync(own, { recursive: true, force: true });
+    }
   });
 
   it.each([
