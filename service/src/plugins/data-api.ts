@@ -51,20 +51,22 @@ export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ct
         if (entry.write && !ctx.writes.admit(signedIn.reader.id))
           throw new ServiceError(429, '42900', `at most ${ctx.settings.writeRateLimit} changes a minute`);
       }
-      const call: ApiCall = {
+      const origin = originOf(ctx, req);
+      // The call's parameters are read only when a reply is made (not for one kept).
+      const call = (): ApiCall => ({
         apiid,
         parm: parseParm(parm),
         rawParm: parm,
-        origin: originOf(ctx, req),
+        origin,
         reader: signedIn?.reader ?? null,
         uat,
         uatClaims: signedIn?.claims ?? null,
-      };
+      });
       if (entry.cache === 'reader' && signedIn) {
         entry.settle?.(ctx);
-        const key = `${apiid}\n${signedIn.reader.id}\n${parm}\n${call.origin}`;
+        const key = `${apiid}\n${signedIn.reader.id}\n${parm}\n${origin}`;
         const made = readerReplies.get(key, () => {
-          const json = entry.handle(ctx, call);
+          const json = entry.handle(ctx, call());
           if (json instanceof Promise) throw new Error(`${apiid}: a reply kept per reader is made at once`);
           return encode(JSON.stringify(json), JSON_TYPE, 'fast');
         });
@@ -73,9 +75,9 @@ export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ct
       if (entry.cache === 'static' || entry.cache === 'daily') {
         // A call that fails throws before anything is kept.
         const day = entry.cache === 'daily' ? localDateTime(new Date()).slice(0, 10) : '';
-        const key = `${ctx.catalogueVersion}\n${apiid}\n${parm}\n${call.origin}\n${day}`;
+        const key = `${ctx.catalogueVersion}\n${apiid}\n${parm}\n${origin}\n${day}`;
         const made =
-          cached.peek(key) ?? encode(JSON.stringify(await entry.handle(ctx, call)), JSON_TYPE, 'fast');
+          cached.peek(key) ?? encode(JSON.stringify(await entry.handle(ctx, call())), JSON_TYPE, 'fast');
         return sendEncoded(
           req,
           reply,
@@ -86,7 +88,7 @@ export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ct
       return sendEncoded(
         req,
         reply,
-        encode(JSON.stringify(await entry.handle(ctx, call)), JSON_TYPE, 'fast'),
+        encode(JSON.stringify(await entry.handle(ctx, call())), JSON_TYPE, 'fast'),
       );
     },
   );
