@@ -60,6 +60,7 @@ export class BottomTabController extends Controller {
     // A loan left downloading shows "下载中" until its host reports on it: the host is started once
     // the first screen is drawn, rather than at the reader's first call to it.
     afterNextPaint(() => {
+      this.loadHostCalls().catch((error: unknown) => printException(error));
       this.startHostForDownloads().catch((error: unknown) => printException(error));
     });
   }
@@ -83,8 +84,9 @@ export class BottomTabController extends Controller {
   }
 
   /**
-   * The dispatch of the host's calls, with the session and loan code it works with, is loaded at
-   * the first call: the shell's first screen needs none of it.
+   * The dispatch of the host's calls, with the session and loan code it works with: loaded once the
+   * first screen is drawn (which needs none of it), so that a download's first reports are not held
+   * up by the load; or at the first call, should that come sooner.
    */
   private loadHostCalls(): Promise<ShellHostCalls> {
     this.hostCalls ??= import('@/app/channel')
