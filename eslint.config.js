@@ -74,6 +74,19 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': restrict(...platformPatterns, above.main, above.hostWeb) },
   },
   {
+    // A page's declaration loads its view and controller when the route is first entered: a static
+    // import of them would put every page's code into the route table's chunk. (The splash's comes
+    // with start-up, on purpose.)
+    files: ['src/app/modules/**/page.ts'],
+    ignores: ['src/app/modules/splash/page.ts'],
+    rules: {
+      'no-restricted-imports': restrict(...platformPatterns, above.main, above.hostWeb, {
+        regex: '(^|/)(views|controllers|bindings)/',
+        message: "Load the page's own code with import(): page.ts stays out of the route table's chunk.",
+      }),
+    },
+  },
+  {
     files: ['src/app/data/repository/network/**/*.ts'],
     rules: { 'no-restricted-imports': restrict(above.main, above.hostWeb) },
   },

@@ -1,11 +1,10 @@
-import { AppRoutes } from '@/app/routes/AppRoutes';
 import { Nav } from '@/app/routes/Nav';
 import { closeDialog, showDiffDialog } from '@/widgets/dialogs';
 import { printException } from '@/utils/log';
 
 export const loginDialogTitle = '请登录';
 export const loginDialogConfirm = '登录';
-export const loginRoute = AppRoutes.login;
+export const loginRoute = '/login';
 
 type Navigate = (route: typeof loginRoute) => void | Promise<void>;
 const pushPage: Navigate = (route) => Nav.push(route);

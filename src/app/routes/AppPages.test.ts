@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { Registry, type Type } from '@/utils/dependency_injection';
 import SearchHistoryView from '@/app/modules/search-history/views/SearchHistoryView.vue';
 import { searchPage } from '@/app/modules/search-history/views/searchPage';
-import { appRoutes } from './AppPages';
+import { appPages, appRoutes } from './AppPages';
+import type { RouteArgs, RouteResult } from './AppRoutes';
 import type { Binding } from './Binding';
+import type { PageDeclaration } from './definePage';
+import { Nav } from './Nav';
 
 /** Full path, then what its binding registers in order; a trailing "!" marks a once registration. */
 const table: [string, string[]][] = [
@@ -75,25 +78,57 @@ describe('route table', () => {
   it.each([
     [
       'shelf',
-      () => import('@/app/modules/shelf/bindings/ShelfTabBinding'),
-      'ShelfTabBinding',
+      async (): Promise<Binding> => (await import('@/app/modules/shelf/page')).ShelfTabBinding(),
       ['BorrowedController', 'FavoriteController', 'ShelfController'],
     ],
     [
       'member',
-      () => import('@/app/modules/reader/bindings/ReaderBinding'),
-      'ReaderBinding',
+      async (): Promise<Binding> => (await import('@/app/modules/reader/page')).ReaderBinding(),
       ['ReaderController'],
     ],
   ] as const)(
     "the %s tab's binding, run into the shell's scope when the tab is first shown, registers its controllers lazily",
-    async (_tab, load, name, expected) => {
+    async (_tab, load, expected) => {
       const registry = new RecordingRegistry();
-      const module = (await load()) as Record<string, new () => Binding>;
-      new module[name]!().dependencies(registry);
+      (await load()).dependencies(registry);
       expect(registry.registered).toEqual(expected);
     },
   );
+
+  it('holds every page a folder declares, each in the folder its path names', () => {
+    const declared = import.meta.glob<Record<string, unknown>>('../modules/**/page.ts', { eager: true });
+    const folders = Object.entries(declared).map(([file, module]) => {
+      const pages = Object.values(module).filter(
+        (value): value is PageDeclaration => typeof value === 'object' && value !== null && 'path' in value,
+      );
+      expect(pages, file).toHaveLength(1);
+      expect(appPages, file).toContain(pages[0]);
+      return [file.slice('../modules'.length, -'/page.ts'.length), pages[0]!.path];
+    });
+    for (const [folder, path] of folders) expect(path).toBe(folder);
+    expect(folders).toHaveLength(appPages.length);
+  });
+
+  it('types the argument and the result of each route as its page declares them', () => {
+    expectTypeOf<RouteArgs<'/detail'>>().toEqualTypeOf<[argument: string]>();
+    expectTypeOf<RouteArgs<'/home/home-more'>>().toEqualTypeOf<[argument: 1 | 2 | 3]>();
+    expectTypeOf<RouteArgs<'/reader/edit-profile'>>().toEqualTypeOf<
+      [argument: { name: string; pic: string }]
+    >();
+    expectTypeOf<RouteArgs<'/setting'>>().toEqualTypeOf<[]>();
+    expectTypeOf<RouteResult<'/reader/edit-profile'>>().toEqualTypeOf<{ name: string; pic: string }>();
+    const wrongNavigations = [
+      // @ts-expect-error the detail page takes the book id
+      () => Nav.push('/detail'),
+      // @ts-expect-error the book id is a text
+      () => Nav.push('/detail', 7),
+      // @ts-expect-error the settings page takes no argument
+      () => Nav.push('/setting', 'x'),
+      // @ts-expect-error a path no page declares
+      () => Nav.push('/details', 'x'),
+    ];
+    expect(wrongNavigations).toHaveLength(4);
+  });
 
   it('shows the search history alone at /search-history; the search page is no route of the table', async () => {
     const route = appRoutes.find((r) => r.path === '/search-history');

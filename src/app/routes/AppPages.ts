@@ -1,209 +1,61 @@
-import { flattenRoutes, page, type PageRouteDeclaration } from './PageRoute';
-import { splashPage } from './StartPages';
+import type { PageRoute } from './PageRoute';
+import { bottomTabPage } from '@/app/modules/bottom-tab/page';
+import { detailPage } from '@/app/modules/detail/page';
+import { eventPage } from '@/app/modules/event/page';
+import { sharePage } from '@/app/modules/event/share/page';
+import { guidePage } from '@/app/modules/guide/page';
+import { homeAllPage } from '@/app/modules/home/home-all/page';
+import { homeMorePage } from '@/app/modules/home/home-more/page';
+import { homeRandomPage } from '@/app/modules/home/home-random/page';
+import { homeWeekPage } from '@/app/modules/home/home-week/page';
+import { homePage } from '@/app/modules/home/page';
+import { helpWebPage } from '@/app/modules/login/help-web/page';
+import { loginPage } from '@/app/modules/login/page';
+import { editProfilePage } from '@/app/modules/reader/edit-profile/page';
+import { readerPage } from '@/app/modules/reader/page';
+import { searchHistoryPage } from '@/app/modules/search-history/page';
+import { aboutPage } from '@/app/modules/setting/about/page';
+import { helpPage } from '@/app/modules/setting/help/page';
+import { settingPage } from '@/app/modules/setting/page';
+import { protoPage } from '@/app/modules/setting/proto/page';
+import { rulePage } from '@/app/modules/setting/rule/page';
+import { borrowedPage } from '@/app/modules/shelf/borrowed/page';
+import { favoritePage } from '@/app/modules/shelf/favorite/page';
+import { shelfPage } from '@/app/modules/shelf/page';
+import { splashPage } from '@/app/modules/splash/page';
 
 /**
- * The route tree. A child's full path is its parent's followed by its own name; a child runs only
- * its own binding. The argument each route takes is in `RouteArguments`.
+ * The route table: every page, as its folder's `page.ts` declares it (path, argument, view,
+ * controller), in declaration order, a sub-page after its parent. `Nav.push` takes the paths and
+ * arguments of these declarations (`AppRoutes.ts`). Each page's view and controller are loaded
+ * when its route is first entered.
  */
-export const appPages: readonly PageRouteDeclaration[] = [
-  {
-    name: '/home',
-    ...page(
-      () => import('@/app/modules/home/views/HomeView.vue'),
-      () => import('@/app/modules/home/bindings/HomeBinding'),
-      'HomeBinding',
-    ),
-    children: [
-      {
-        name: '/home-week',
-        ...page(
-          () => import('@/app/modules/home/home-week/views/HomeWeekView.vue'),
-          () => import('@/app/modules/home/home-week/bindings/HomeWeekBinding'),
-          'HomeWeekBinding',
-        ),
-      },
-      {
-        name: '/home-random',
-        ...page(
-          () => import('@/app/modules/home/home-random/views/HomeRandomView.vue'),
-          () => import('@/app/modules/home/home-random/bindings/HomeRandomBinding'),
-          'HomeRandomBinding',
-        ),
-      },
-      {
-        name: '/home-all',
-        ...page(
-          () => import('@/app/modules/home/home-all/views/HomeAllView.vue'),
-          () => import('@/app/modules/home/home-all/bindings/HomeAllBinding'),
-          'HomeAllBinding',
-        ),
-      },
-      {
-        name: '/home-more',
-        ...page(
-          () => import('@/app/modules/home/home-more/views/HomeMoreView.vue'),
-          () => import('@/app/modules/home/home-more/bindings/HomeMoreBinding'),
-          'HomeMoreBinding',
-        ),
-      },
-    ],
-  },
-  {
-    name: '/bottom-tab',
-    ...page(
-      () => import('@/app/modules/bottom-tab/views/BottomTabView.vue'),
-      () => import('@/app/modules/bottom-tab/bindings/BottomTabBinding'),
-      'BottomTabBinding',
-    ),
-  },
-  {
-    name: '/detail',
-    ...page(
-      () => import('@/app/modules/detail/views/DetailView.vue'),
-      () => import('@/app/modules/detail/bindings/DetailBinding'),
-      'DetailBinding',
-    ),
-  },
-  {
-    name: '/guide',
-    ...page(
-      () => import('@/app/modules/guide/views/GuideView.vue'),
-      () => import('@/app/modules/guide/bindings/GuideBinding'),
-      'GuideBinding',
-    ),
-  },
-  {
-    name: '/login',
-    ...page(
-      () => import('@/app/modules/login/views/LoginView.vue'),
-      () => import('@/app/modules/login/bindings/LoginBinding'),
-      'LoginBinding',
-    ),
-    children: [
-      {
-        name: '/help-web',
-        ...page(
-          () => import('@/app/modules/login/help-web/views/HelpWebView.vue'),
-          () => import('@/app/modules/login/help-web/bindings/HelpWebBinding'),
-          'HelpWebBinding',
-        ),
-      },
-    ],
-  },
-  {
-    name: '/reader',
-    ...page(
-      () => import('@/app/modules/reader/views/ReaderView.vue'),
-      () => import('@/app/modules/reader/bindings/ReaderBinding'),
-      'ReaderBinding',
-    ),
-    children: [
-      {
-        name: '/edit-profile',
-        ...page(
-          () => import('@/app/modules/reader/edit-profile/views/EditProfileView.vue'),
-          () => import('@/app/modules/reader/edit-profile/bindings/EditProfileBinding'),
-          'EditProfileBinding',
-        ),
-      },
-    ],
-  },
-  {
-    name: '/search-history',
-    ...page(
-      () => import('@/app/modules/search-history/views/SearchHistoryView.vue'),
-      () => import('@/app/modules/search-history/bindings/SearchHistoryBinding'),
-      'SearchHistoryBinding',
-    ),
-  },
-  {
-    name: '/shelf',
-    ...page(
-      () => import('@/app/modules/shelf/views/ShelfView.vue'),
-      () => import('@/app/modules/shelf/bindings/ShelfBinding'),
-      'ShelfBinding',
-    ),
-    children: [
-      {
-        name: '/borrowed',
-        ...page(
-          () => import('@/app/modules/shelf/borrowed/views/BorrowedView.vue'),
-          () => import('@/app/modules/shelf/borrowed/bindings/BorrowedBinding'),
-          'BorrowedBinding',
-        ),
-      },
-      {
-        name: '/favorite',
-        ...page(
-          () => import('@/app/modules/shelf/favorite/views/FavoriteView.vue'),
-          () => import('@/app/modules/shelf/favorite/bindings/FavoriteBinding'),
-          'FavoriteBinding',
-        ),
-      },
-    ],
-  },
+export const appPages = [
+  homePage,
+  homeWeekPage,
+  homeRandomPage,
+  homeAllPage,
+  homeMorePage,
+  bottomTabPage,
+  detailPage,
+  guidePage,
+  loginPage,
+  helpWebPage,
+  readerPage,
+  editProfilePage,
+  searchHistoryPage,
+  shelfPage,
+  borrowedPage,
+  favoritePage,
   splashPage,
-  {
-    name: '/event',
-    ...page(
-      () => import('@/app/modules/event/views/EventView.vue'),
-      () => import('@/app/modules/event/bindings/EventBinding'),
-      'EventBinding',
-    ),
-    children: [
-      {
-        name: '/share',
-        ...page(
-          () => import('@/app/modules/event/share/views/ShareView.vue'),
-          () => import('@/app/modules/event/share/bindings/ShareBinding'),
-          'ShareBinding',
-        ),
-      },
-    ],
-  },
-  {
-    name: '/setting',
-    ...page(
-      () => import('@/app/modules/setting/views/SettingView.vue'),
-      () => import('@/app/modules/setting/bindings/SettingBinding'),
-      'SettingBinding',
-    ),
-    children: [
-      {
-        name: '/help',
-        ...page(
-          () => import('@/app/modules/setting/help/views/HelpView.vue'),
-          () => import('@/app/modules/setting/help/bindings/HelpBinding'),
-          'HelpBinding',
-        ),
-      },
-      {
-        name: '/about',
-        ...page(
-          () => import('@/app/modules/setting/about/views/AboutView.vue'),
-          () => import('@/app/modules/setting/about/bindings/AboutBinding'),
-          'AboutBinding',
-        ),
-      },
-      {
-        name: '/rule',
-        ...page(
-          () => import('@/app/modules/setting/rule/views/RuleView.vue'),
-          () => import('@/app/modules/setting/rule/bindings/RuleBinding'),
-          'RuleBinding',
-        ),
-      },
-      {
-        name: '/proto',
-        ...page(
-          () => import('@/app/modules/setting/proto/views/ProtoView.vue'),
-          () => import('@/app/modules/setting/proto/bindings/ProtoBinding'),
-          'ProtoBinding',
-        ),
-      },
-    ],
-  },
-];
+  eventPage,
+  sharePage,
+  settingPage,
+  helpPage,
+  aboutPage,
+  rulePage,
+  protoPage,
+] as const;
 
 /** The table by full path, in declaration order. */
-export const appRoutes = flattenRoutes(appPages);
+export const appRoutes: readonly PageRoute[] = appPages;

@@ -17,16 +17,18 @@ export function isClosed(controller: object): boolean {
 /**
  * The base of page controllers. The registry builds a controller at its first lookup and calls
  * `onInit`; `onReady` follows once the first frame is drawn; `onClose` runs when the route that
- * built it is left. `argument` is the argument of that route (undefined outside a page).
+ * built it is left. `argument` is the argument of that route (undefined outside a page); a
+ * controller whose route takes one gives it the type its page declares:
+ * `declare readonly argument: PageArgument<typeof detailPage> | undefined;`.
  */
-export class Controller<A = unknown> implements Lifecycle {
-  readonly argument: A | undefined;
+export class Controller implements Lifecycle {
+  readonly argument: unknown;
   /** Bumped by `update()`: views that read it redraw on the controller's explicit notice. */
   readonly revision = shallowRef(0);
 
   constructor() {
     const owner = currentPageOwner();
-    this.argument = owner?.argument as A | undefined;
+    this.argument = owner?.argument;
     owner?.adopt(this);
     afterNextPaint(() => {
       if (!isClosed(this)) this.onReady();

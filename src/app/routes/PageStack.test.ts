@@ -10,13 +10,13 @@ import { Nav, useStack } from './Nav';
 import { PageStack } from './PageStack';
 
 class ShellController extends Controller {}
-class SharedRowController extends Controller<number> {
+class SharedRowController extends Controller {
   closed = 0;
   override onClose(): void {
     this.closed++;
   }
 }
-class BookController extends Controller<string> {
+class BookController extends Controller {
   closed = 0;
   override onClose(): void {
     this.closed++;

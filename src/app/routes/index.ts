@@ -5,19 +5,22 @@ export { Controller } from './Controller';
 export { Nav } from './Nav';
 export { Page } from './Page';
 export { PageStack } from './PageStack';
-export { flattenRoutes, type PageRoute, type PageRouteDeclaration } from './PageRoute';
+export type { PageRoute } from './PageRoute';
 export {
-  AppRoutes,
+  bindingsInOrder,
+  definePage,
+  typed,
+  type PageArgument,
+  type PageDeclaration,
+  type PageResult,
+  type Typed,
+} from './definePage';
+export {
   initialRoute,
-  type EditProfileArgument,
-  type EditProfileResult,
-  type HomeSection,
   type RouteArgs,
   type RouteArgument,
-  type RouteArguments,
   type RoutePath,
   type RouteResult,
-  type RouteResults,
 } from './AppRoutes';
 export { PAGE_KEY, useController, usePage } from './usePage';
 export { hideKeyboard } from './keyboard';

@@ -1,12 +1,11 @@
 import { printException } from '@/utils/log';
 import type { WidgetNavigation } from '@/widgets/navigation';
-import { AppRoutes } from './AppRoutes';
 import { Nav } from './Nav';
 
 /** The application's navigation as the shared controls see it. */
 export const widgetNavigation: WidgetNavigation = {
   back: () => Nav.back(),
   openDetail: (bookId) => {
-    Nav.push(AppRoutes.detail, bookId).catch((error: unknown) => printException(error));
+    Nav.push('/detail', bookId).catch((error: unknown) => printException(error));
   },
 };

@@ -9,10 +9,11 @@ import { useBorrows } from '@/app/mixins/borrows';
 import { useHostChannel } from '@/app/mixins/hostChannel';
 import { useReading } from '@/app/mixins/reading';
 import { useSession } from '@/app/mixins/session';
-import { Controller } from '@/app/routes';
+import { Controller, type PageArgument } from '@/app/routes';
 import { screenSize } from '@/utils/res/screen';
 import { errorMessage, printException } from '@/utils/log';
 import { showDiffDialog, closeDialog, showHint } from '@/widgets/dialogs';
+import type { detailPage } from '../page';
 import { texts } from '../texts';
 
 /** The scroll position of a page's scroll area, and who wants to hear when it changes. */
@@ -71,7 +72,8 @@ export type InfoState = 'loading' | 'found' | 'missing';
  * One book of the catalogue: its info and chapters, and the reader's favourite, loan and reading
  * of it. The book id is the route argument.
  */
-export class DetailController extends Controller<string> {
+export class DetailController extends Controller {
+  declare readonly argument: PageArgument<typeof detailPage> | undefined;
   readonly bookId = shallowRef('');
   readonly showFullSummary = shallowRef(false);
   readonly epubInfo = shallowRef(new EpubInfo());

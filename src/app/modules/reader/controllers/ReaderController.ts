@@ -3,7 +3,7 @@ import { VipDetail } from '@/app/data/models/event';
 import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { readAat } from '@/app/data/repository/database';
-import { AppRoutes, Controller, Nav, type EditProfileArgument } from '@/app/routes';
+import { Controller, Nav, type RouteArgument } from '@/app/routes';
 import { useLoginDialog, type LoginDialogMixin } from '@/app/mixins/loginDialog';
 import { useSession } from '@/app/mixins/session';
 import { config } from '@/config';
@@ -88,22 +88,25 @@ export class ReaderController extends Controller {
    */
   async openProfile(): Promise<void> {
     if (!this.session.getLogin()) {
-      await Nav.push(AppRoutes.login);
+      await Nav.push('/login');
       return;
     }
-    const argument: EditProfileArgument = { name: this.userName.value ?? '', pic: this.userIcon.value ?? '' };
-    const result = await Nav.pushForResult(AppRoutes.editProfile, argument);
+    const argument: RouteArgument<'/reader/edit-profile'> = {
+      name: this.userName.value ?? '',
+      pic: this.userIcon.value ?? '',
+    };
+    const result = await Nav.pushForResult('/reader/edit-profile', argument);
     if (!result) return;
     this.userIcon.value = result.pic;
     this.userName.value = result.name;
   }
 
   openEvent(): Promise<void> {
-    return Nav.push(AppRoutes.event);
+    return Nav.push('/event');
   }
 
   openSetting(): Promise<void> {
-    return Nav.push(AppRoutes.setting);
+    return Nav.push('/setting');
   }
 
   /** The credits mall in the device's browser; the login prompt when logged out. */

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue';
 import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { useSession } from '@/app/mixins/session';
-import { AppRoutes, Controller, Nav } from '@/app/routes';
+import { Controller, Nav } from '@/app/routes';
 import { installedVersion, type AppVersion } from '@/platform/app-info';
 import { printException } from '@/utils/log';
 import { closeDialog, showDiffDialog } from '@/widgets/dialogs';
@@ -53,10 +53,10 @@ export class SettingController extends Controller {
   }
 
   login(): Promise<void> {
-    return Nav.push(AppRoutes.login);
+    return Nav.push('/login');
   }
 
-  open(route: (typeof AppRoutes)['help' | 'about' | 'rule' | 'proto']): Promise<void> {
+  open(route: '/setting/help' | '/setting/about' | '/setting/rule' | '/setting/proto'): Promise<void> {
     return Nav.push(route);
   }
 }

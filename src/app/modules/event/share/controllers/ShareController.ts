@@ -3,12 +3,13 @@ import type { BooksRepository } from '@/app/data/repository/BooksRepository';
 import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { bookFolder, safeFileName, useHostChannel } from '@/app/mixins/hostChannel';
 import { useSession } from '@/app/mixins/session';
-import { Controller } from '@/app/routes';
+import { Controller, type PageArgument } from '@/app/routes';
 import { config } from '@/config';
 import { CaptureHandle } from '@/platform/capture';
 import { join, writeFile } from '@/platform/files';
 import { printException } from '@/utils/log';
 import { formatLocal } from '@/utils/string';
+import type { sharePage } from '../page';
 
 export const campaignId = 'event001';
 
@@ -32,7 +33,8 @@ export function posterDate(now: Date = new Date()): string {
  * cover and name, and a QR code of the share landing page with the reader's id. Sharing asks the
  * service for the share credit, renders the poster to `<bookId>.png` and hands that to the host.
  */
-export class ShareController extends Controller<string> {
+export class ShareController extends Controller {
+  declare readonly argument: PageArgument<typeof sharePage> | undefined;
   bookId = '';
   /** The reader's user id, the invitation code of the landing address. */
   sub = '';

@@ -4,11 +4,12 @@ import { BooksRepository } from '@/app/data/repository/BooksRepository';
 import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { SearchRepository } from '@/app/data/repository/SearchRepository';
 import { useEventConfig } from '@/app/mixins/campaign';
-import { Controller } from '@/app/routes';
+import { Controller, type PageArgument } from '@/app/routes';
 import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
 import { RefreshHeaderFooter } from '@/widgets/refresh/RefreshHeaderFooter';
 import { WeekOrEventBooks } from '../../shared/WeekOrEventBooks';
+import type { homeMorePage } from '../page';
 import { texts } from '../texts';
 
 /**
@@ -16,7 +17,8 @@ import { texts } from '../texts';
  * books, 2 random picks, 3 all e-books) is the route argument; refresh and load start their
  * request and complete at once, and the list changes when the reply comes.
  */
-export class HomeMoreController extends RefreshHeaderFooter(WeekOrEventBooks(Controller<number>)) {
+export class HomeMoreController extends RefreshHeaderFooter(WeekOrEventBooks(Controller)) {
+  declare readonly argument: PageArgument<typeof homeMorePage> | undefined;
   readonly section = shallowRef(1);
   readonly title = shallowRef('');
   /** The last page asked for. */

@@ -4,17 +4,19 @@ import { uploadPicture } from '@/app/data/repository/network/PicUploadApi';
 import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { getAat } from '@/app/mixins/appToken';
 import { useSession } from '@/app/mixins/session';
-import { Controller, Nav, type EditProfileArgument, type EditProfileResult } from '@/app/routes';
+import { Controller, Nav, type PageArgument, type PageResult } from '@/app/routes';
 import { pickPicture, releasePicture, type PickedPicture } from '@/platform/gallery';
 import { printException } from '@/utils/log';
 import { showHint } from '@/widgets/dialogs';
+import type { editProfilePage } from '../page';
 import { texts } from '../texts';
 
 /**
  * The profile editor. A picked picture is uploaded at once; the nickname and the picture's address
  * are saved together on "确认修改", and the page then closes with them as its result.
  */
-export class EditProfileController extends Controller<EditProfileArgument> {
+export class EditProfileController extends Controller {
+  declare readonly argument: PageArgument<typeof editProfilePage> | undefined;
   /** The nickname as it will be saved: the field's text without surrounding white space. */
   userName = '';
   /** Address of the profile picture as it will be saved. */
@@ -117,7 +119,7 @@ export class EditProfileController extends Controller<EditProfileArgument> {
       if (this.closed) return;
       await this.editProfile();
       if (this.closed) return;
-      const result: EditProfileResult = { name: this.userName, pic: this.networkPath.value };
+      const result: PageResult<typeof editProfilePage> = { name: this.userName, pic: this.networkPath.value };
       Nav.back(result);
     } catch (error) {
       printException(error);

@@ -1,0 +1,12 @@
+import { definePage } from '@/app/routes';
+
+/** The campaign page, pushed by the splash and the member page. */
+export const eventPage = definePage({
+  path: '/event',
+  view: () => import('./views/EventView.vue'),
+  controller: async () => (await import('./controllers/EventController')).EventController,
+  registration: 'recreatable',
+});
+
+/** Registers `EventController`, recreatable, when `/event` is entered. */
+export const EventBinding = eventPage.binding;

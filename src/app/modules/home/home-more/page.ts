@@ -1,0 +1,16 @@
+import { definePage, typed } from '@/app/routes';
+
+/** The section: 1 weekly recommendations (or the campaign's books), 2 random picks, 3 all e-books. */
+export type HomeSection = 1 | 2 | 3;
+
+/** One home section in full, pushed with its section number by the section headers. */
+export const homeMorePage = definePage({
+  path: '/home/home-more',
+  argument: typed<HomeSection>(),
+  view: () => import('./views/HomeMoreView.vue'),
+  controller: async () => (await import('./controllers/HomeMoreController')).HomeMoreController,
+  registration: 'recreatable',
+});
+
+/** Registers `HomeMoreController`, recreatable, when `/home/home-more` is entered. */
+export const HomeMoreBinding = homeMorePage.binding;

@@ -1,0 +1,17 @@
+import { AatRepository } from '@/app/data/repository/AatRepository';
+import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import { definePage } from '@/app/routes';
+import { SplashController } from './controllers/SplashController';
+import SplashView from './views/SplashView.vue';
+
+/** The first page: the campaign picture with the countdown, then the shell. It comes with start-up itself, ready the moment start-up ends. */
+export const splashPage = definePage({
+  path: '/splash',
+  view: () => Promise.resolve({ default: SplashView }),
+  controller: () => Promise.resolve(SplashController),
+  uses: [AatRepository, Q9EventRepository],
+  registration: 'recreatable',
+});
+
+/** Registers `SplashController`, recreatable, when `/splash` is entered. */
+export const SplashBinding = splashPage.binding;
