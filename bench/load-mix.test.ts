@@ -4,7 +4,7 @@ import { type MixData, RequestMix } from './load-mix';
 
 const data: MixData = {
   aat: 'aat',
-  uats: ['u1', 'u2', 'u3'],
+  uats: Array.from({ length: 2000 }, (_, i) => `u${i}`),
   bookIds: Array.from({ length: 12 }, (_, i) => `b${i}`),
   catalogueIds: Array.from({ length: 30 }, (_, i) => `c${i}`),
   keywords: Array.from({ length: 50 }, (_, i) => `k${i}`),

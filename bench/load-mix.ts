@@ -1,21 +1,26 @@
 /**
  * The request mix of the service benchmark, a phone's: catalogue pages, searches for distinct
- * keywords, random picks of distinct pages, book information, covers, and a signed-in reader's
- * shelf and favourites. `RequestMix.next()` answers the address of the next request; the load
+ * keywords, random picks of distinct pages, book information, covers, and signed-in readers'
+ * shelves, favourites and memberships. `RequestMix.next()` answers the address of the next request; the load
  * client asks them in that order, against the service and against the bare server alike, and the
  * benchmark walks the same sequence to record the service's answers.
  *
  * The kinds asked once are never asked again, however long a run lasts: each of their addresses is
  * made afresh from a counter that only grows (no list that comes round again), so the service
- * meets a cache miss for every one of them, as it does in use. A load shared by several client
- * processes gives each its own part of those addresses (`part` of `parts`).
+ * meets a cache miss for every one of them, as it does in use; only the readers' own requests
+ * come round to the first reader again once every reader given has asked (the service benchmark
+ * checks that its service runs never get that far). A load shared by several client processes
+ * gives each its own part of those addresses (`part` of `parts`).
  */
 import { queryString } from '../service/src/client';
 
 /** What the addresses are made of: the catalogue's books and keywords, and the readers' tokens. */
 export interface MixData {
   aat: string;
-  /** The signed-in readers' tokens. */
+  /**
+   * The signed-in readers' tokens, one reader for each request of a reader's own (they come round
+   * again only when a load asks for more of them than there are).
+   */
   uats: string[];
   /** The books whose pages, chapter lists and covers are asked again and again. */
   bookIds: string[];
@@ -125,8 +130,7 @@ function kindsOf(data: MixData): KindOf[] {
           callbackname: true,
         }),
     },
-    // Asked again and again: the home page's rows, catalogue pages, covers, a book's page, the
-    // signed-in reader's shelf and favourites (never kept by the service).
+    // Asked again and again: the home page's rows, catalogue pages, covers, a book's page.
     {
       weight: 12,
       once: false,
@@ -184,27 +188,26 @@ function kindsOf(data: MixData): KindOf[] {
       period: 1,
       address: () => call('nuvri.q9.getbooklist', campaign),
     },
+    // Asked once by each signed-in reader: the shelf, the favourites and the membership, each reader
+    // asking for its own (the readers are many, so none is asked again while the service runs).
     {
       weight: 8,
-      once: false,
+      once: true,
       apiid: 'nuvri.eread.getmybookshelf',
-      period: uats.length,
       address: (j) =>
         call('nuvri.eread.getmybookshelf', 'page=1&pagesize=50', { uat: user(j), callbackname: true }),
     },
     {
       weight: 6,
-      once: false,
+      once: true,
       apiid: 'nuvri.eread.getmyfavouriteshelf',
-      period: uats.length,
       address: (j) =>
         call('nuvri.eread.getmyfavouriteshelf', 'page=1&pagesize=500', { uat: user(j), callbackname: true }),
     },
     {
       weight: 4,
-      once: false,
+      once: true,
       apiid: 'nuvri.q9.getvipdetails',
-      period: uats.length,
       address: (j) => call('nuvri.q9.getvipdetails', null, { uat: user(j) }),
     },
     {

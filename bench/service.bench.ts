@@ -20,9 +20,10 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { tokens } from '../service/src/client';
-import { openDatabase } from '../service/src/db';
+import { openDatabase, tokenKeyOf } from '../service/src/db';
 import { addGeneratedBooks } from '../service/src/generated-catalogue';
-import { DEMO_READERS, seedDatabase } from '../service/src/seed';
+import { seedDatabase } from '../service/src/seed';
+import { TokenSigner } from '../service/src/tokens';
 import { type MixData, RequestMix } from './load-mix';
 import { median, reportFigure, runsOf, short } from './report';
 import { type ServiceProcess, startServiceProcess } from './service-process';
@@ -34,6 +35,8 @@ const LEVELS = [50, 400];
 /** Client processes sharing the load: one alone runs out of CPU before a bare server does. */
 const CLIENTS = 3;
 const BOOKS = 10_000;
+/** Signed-in readers, each asking for its own shelf, favourites and membership once. */
+const READERS = short ? 10_000 : 40_000;
 const KEYWORDS = 40_000;
 /** How many answers of the kinds asked once are recorded for the bare server to send. */
 const RECORDED_ONCE = short ? 300 : 1500;
@@ -42,26 +45,61 @@ const MAX_P99 = 100;
 const HEADERS = { 'accept-encoding': 'br, gzip' };
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quillnest-load-'));
-// The catalogue, made before the service first starts: the seeded books, then generated ones.
-const { seeded, books } = await (async () => {
+// The catalogue, made before the service first starts: the seeded books, then generated ones; and
+// the readers: the seeded ones, then copies of them with the same loans, favourites and credits,
+// each with a token as a sign-in gives it.
+const { seeded, books, uats } = await (async () => {
   const { db } = openDatabase(dataDir);
   await seedDatabase(db);
   const count = (db.prepare('SELECT COUNT(*) AS n FROM books').get() as { n: number }).n;
   addGeneratedBooks(db, BOOKS - count);
+  const seededReaders = db.prepare('SELECT id FROM readers ORDER BY id').all() as { id: number }[];
+  const unique = new Set(['id', 'sub', 'cardno', 'borrower']);
+  const columns = (db.prepare('PRAGMA table_info(readers)').all() as { name: string }[]).map((c) => c.name);
+  const copyReader = db.prepare(
+    `INSERT INTO readers (${columns.join(', ')}) SELECT ${columns
+      .map((c) => (c === 'id' ? '@id' : unique.has(c) ? `${c} || '-' || @id` : c))
+      .join(', ')} FROM readers WHERE id = @from`,
+  );
+  const copies = [
+    `INSERT INTO loans (loan_id, reader_id, bookid, bookname, progress, borrowed_at, due_at)
+       SELECT loan_id || '-' || @id, @id, bookid, bookname, progress, borrowed_at, due_at FROM loans WHERE reader_id = @from`,
+    `INSERT INTO favourites (reader_id, bookid, added_at)
+       SELECT @id, bookid, added_at FROM favourites WHERE reader_id = @from`,
+    `INSERT INTO credits (reader_id, bookid, kind, points, at)
+       SELECT @id, bookid, kind, points, at FROM credits WHERE reader_id = @from`,
+  ].map((sql) => db.prepare(sql));
+  const first = 1 + Math.max(...seededReaders.map((r) => r.id));
+  db.transaction(() => {
+    for (let id = first; id < first + READERS - seededReaders.length; id++) {
+      const from = seededReaders[id % seededReaders.length]!.id;
+      copyReader.run({ id, from });
+      for (const copy of copies) copy.run({ id, from });
+    }
+  })();
+  const signer = new TokenSigner(tokenKeyOf(db));
+  const iat = Math.floor(Date.now() / 1000);
+  const subs = (db.prepare('SELECT sub FROM readers ORDER BY id').all() as { sub: string }[]).map(
+    (r) => r.sub,
+  );
   const rows = db.prepare('SELECT bookid, title, author FROM books ORDER BY sort').all() as {
     bookid: string;
     title: string;
     author: string;
   }[];
   db.close();
-  return { seeded: count, books: rows };
+  return {
+    seeded: count,
+    books: rows,
+    uats: subs.map((sub) => signer.sign({ typ: 'uat', sub, iat, exp: iat + 7 * 86400 })),
+  };
 })();
 const work = mkdtempSync(join(tmpdir(), 'quillnest-load-client-'));
 // Its data folder is the one given, kept from run to run (and no browser-test mode).
 const start = () => startServiceProcess({ DATA_DIR: dataDir, E2E: '' });
 
 let service: ServiceProcess = await start();
-const sessions = await Promise.all(DEMO_READERS.map((r) => tokens(service.origin, r.cardNo, r.password)));
+const { aat } = await tokens(service.origin);
 
 // Keywords a reader types: pieces of one to four characters of the catalogue's own titles and
 // authors, and some (one in ten) that find nothing.
@@ -84,8 +122,8 @@ for (let n = 0; found.length < KEYWORDS && n < KEYWORDS * 20; n++) {
 }
 const keywords = found.flatMap((word, i) => (i % 9 === 8 ? [word, `无此书${i}`] : [word]));
 const mixData: MixData = {
-  aat: sessions[0]!.aat,
-  uats: sessions.map((s) => s.uat),
+  aat,
+  uats,
   // The seeded books (with their files and chapters) are the ones readers open again and again.
   bookIds: books.slice(0, seeded).map((b) => b.bookid),
   catalogueIds: books.map((b) => b.bookid),
@@ -272,8 +310,9 @@ function show(name: string, connections: number, run: Load): void {
 }
 
 /**
- * Fails when the load client asked an address of a kind asked once twice: makes the addresses it
- * made again, in the same order, and looks for one made before.
+ * Fails when a service run was asked an address of a kind asked once twice (say, for want of
+ * readers): makes the addresses its load made again, in the same order, and looks for one made
+ * before. (The bare server keeps nothing: its load may come round to the first readers again.)
  */
 function checkAskedOnce(made: number[]): void {
   const again = new RequestMix(mixData);
@@ -290,7 +329,7 @@ function checkAskedOnce(made: number[]): void {
 
 const onceBytes = [...onceAnswers.values()].flat();
 console.log(
-  `service load: ${books.length} books, ${keywords.length} keywords; ` +
+  `service load: ${books.length} books, ${keywords.length} keywords, ${uats.length} readers; ` +
     `${(100 * new RequestMix(mixData).onceShare).toFixed(0)} % of the requests asked once (each a cache miss, ` +
     `${(onceBytes.reduce((sum, a) => sum + a.body.length, 0) / onceBytes.length / 1024).toFixed(1)} KB on average as sent), ` +
     `${answers.size} answers recorded, ${(bytes / 1024).toFixed(0)} KB as sent, ${SECONDS} s a run`,
@@ -310,8 +349,7 @@ try {
       const yardstick = await load(bareOrigin, connections);
       show('bare Fastify', connections, yardstick);
       runs.bare.push(yardstick);
-      for (const r of [measured, yardstick])
-        r.made.forEach((count, i) => (mostMade[i] = Math.max(mostMade[i] ?? 0, count)));
+      measured.made.forEach((count, i) => (mostMade[i] = Math.max(mostMade[i] ?? 0, count)));
     }
     const failed = runs.service.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0);
     failures += failed;
