@@ -11,3 +11,12 @@ export function afterNextPaint(run: () => void): void {
 export function nextPaint(): Promise<void> {
   return new Promise((resolve) => afterNextPaint(resolve));
 }
+
+/**
+ * Runs `run` once the page is idle (at the latest after `timeoutMs`), for work that may wait until
+ * what is being drawn and loaded now is done. Without idle callbacks it runs after this task.
+ */
+export function whenIdle(run: () => void, timeoutMs = 1000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: timeoutMs });
+  else setTimeout(run, 0);
+}

@@ -95,6 +95,8 @@ describe('BottomTabController start', () => {
     const props = openDialogs[0]!.props as Record<string, () => void>;
     props.onOpenUserAgreement!();
     props.onOpenPrivacy!();
+    // The browser plugin is loaded at the first link opened.
+    await vi.waitFor(() => expect(openExternal).toHaveBeenCalledTimes(2));
     const opened = openExternal.mock.calls.map(([url]) => new URL(url));
     expect(opened.map((url) => url.origin)).toEqual([config.serviceOrigin, config.serviceOrigin]);
     expect(opened.map((url) => url.pathname)).toEqual([
@@ -147,7 +149,7 @@ describe('BottomTabController start', () => {
     expect(stack.systemBack()).toBe('dialog');
     expect(dialog.isOpen).toBe(true);
     (dialog.props.onUpgrade as () => void)();
-    expect(installUpgrade).toHaveBeenCalledWith('http://h/a.apk');
+    await vi.waitFor(() => expect(installUpgrade).toHaveBeenCalledWith('http://h/a.apk'));
     expect(dialog.isOpen).toBe(true);
   });
 

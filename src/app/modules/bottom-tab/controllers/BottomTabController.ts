@@ -5,13 +5,11 @@ import type { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import { Controller } from '@/app/routes';
 import { UpgradeRepository } from '@/app/data/repository/UpgradeRepository';
 import { config } from '@/config';
-import { installedVersion, type AppVersion } from '@/platform/app-info';
-import { installUpgrade } from '@/platform/app-info/upgrade';
-import { openExternal } from '@/platform/browser';
+import type { AppVersion } from '@/platform/app-info';
 import { CHANNEL_NAME, MethodChannel, type MethodCall, type MethodCallHandler } from '@/platform/channel';
 import { isAndroid } from '@/platform/platform';
 import { printException } from '@/utils/log';
-import { afterNextPaint } from '@/utils/frame';
+import { afterNextPaint, whenIdle } from '@/utils/frame';
 import { screenSize } from '@/utils/res/screen';
 import { useFirstStart } from '@/app/mixins/firstStart';
 import type { OpenDialog } from '@/widgets/dialogs';
@@ -32,7 +30,10 @@ export class BottomTabController extends Controller {
 
   /** Where `_checkAppInfo` reads from; tests hand in their own. */
   fetchDescriptor: () => Promise<string> = () => this.upgradeRepository.requestDescriptor();
-  readInstalledVersion: () => Promise<AppVersion> = installedVersion;
+  // The plugins behind the upgrade check and the consent's links are loaded when they are used:
+  // the shell's first screen needs none of them.
+  readInstalledVersion: () => Promise<AppVersion> = async () =>
+    (await import('@/platform/app-info')).installedVersion();
 
   private closed = false;
   private consent: OpenDialog | undefined;
@@ -60,9 +61,9 @@ export class BottomTabController extends Controller {
     // A loan left downloading shows "下载中" until its host reports on it: the host is started once
     // the first screen is drawn, rather than at the reader's first call to it.
     afterNextPaint(() => {
-      this.loadHostCalls().catch((error: unknown) => printException(error));
       this.startHostForDownloads().catch((error: unknown) => printException(error));
     });
+    whenIdle(() => this.loadHostCalls().catch((error: unknown) => printException(error)));
   }
 
   /** Starts the host when a loan was left downloading, so that it reports how the download went. */
@@ -85,8 +86,8 @@ export class BottomTabController extends Controller {
 
   /**
    * The dispatch of the host's calls, with the session and loan code it works with: loaded once the
-   * first screen is drawn (which needs none of it), so that a download's first reports are not held
-   * up by the load; or at the first call, should that come sooner.
+   * page is idle after the first screen (which needs none of it), so that a download's first
+   * reports are not held up by the load; or at the first call, should that come sooner.
    */
   private loadHostCalls(): Promise<ShellHostCalls> {
     this.hostCalls ??= import('@/app/channel')
@@ -113,8 +114,12 @@ export class BottomTabController extends Controller {
   userAgreementAndPrivacy(): void {
     afterNextPaint(() => {
       if (this.closed) return;
+      // The browser plugin is loaded at the first link opened.
+      let browser: Promise<typeof import('@/platform/browser')> | undefined;
       const open = (address: string) => () => {
-        openExternal(address).catch((error: unknown) => printException(error));
+        (browser ??= import('@/platform/browser'))
+          .then(({ openExternal }) => openExternal(address))
+          .catch((error: unknown) => printException(error));
       };
       this.consent = this.dialogs.showConsent(screenSize().height, {
         onClose: () => this.consent?.close(),
@@ -151,7 +156,9 @@ export class BottomTabController extends Controller {
       onUpgrade: () => {
         // A mandatory upgrade keeps the prompt up: the old version is not to be used on.
         if (!offer.mandatory) this.upgrade?.close();
-        installUpgrade(offer.url).catch((error: unknown) => printException(error));
+        import('@/platform/app-info/upgrade')
+          .then(({ installUpgrade }) => installUpgrade(offer.url))
+          .catch((error: unknown) => printException(error));
       },
     });
   }
