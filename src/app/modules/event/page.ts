@@ -1,3 +1,4 @@
+import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { definePage } from '@/app/routes';
 
 /** The campaign page, pushed by the splash and the member page. */
@@ -5,6 +6,7 @@ export const eventPage = definePage({
   path: '/event',
   view: () => import('./views/EventView.vue'),
   controller: async () => (await import('./controllers/EventController')).EventController,
+  uses: [Q9EventRepository],
   registration: 'recreatable',
 });
 

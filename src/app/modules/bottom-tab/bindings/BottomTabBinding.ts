@@ -5,7 +5,9 @@ import { HomeRandomController } from '@/app/modules/home/home-random/controllers
 import { HomeWeekController } from '@/app/modules/home/home-week/controllers/HomeWeekController';
 import { SearchController } from '@/app/modules/search-history/controllers/SearchController';
 import { SearchHistoryController } from '@/app/modules/search-history/controllers/SearchHistoryController';
+import { BooksRepository } from '@/app/data/repository/BooksRepository';
 import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import { SearchRepository } from '@/app/data/repository/SearchRepository';
 import { ShelfRepository } from '@/app/data/repository/ShelfRepository';
 import type { Binding } from '@/app/routes';
 import type { Registry } from '@/utils/dependency_injection';
@@ -21,15 +23,18 @@ export class BottomTabBinding implements Binding {
   dependencies(scope: Registry): void {
     const recreatable = { recreatable: true };
     scope.lazyPut(SearchHistoryController, () => new SearchHistoryController(), recreatable);
-    scope.lazyPut(SearchController, () => new SearchController(), recreatable);
-    scope.lazyPut(HomeWeekController, () => new HomeWeekController(), recreatable);
-    scope.lazyPut(HomeRandomController, () => new HomeRandomController(), recreatable);
-    scope.lazyPut(HomeAllController, () => new HomeAllController(), recreatable);
-    scope.lazyPut(HomeMoreController, () => new HomeMoreController(), recreatable);
+    scope.lazyPut(SearchController, () => new SearchController(search()), recreatable);
+    const books = () => scope.find(BooksRepository);
+    const search = () => scope.find(SearchRepository);
+    const event = () => scope.find(Q9EventRepository);
+    scope.lazyPut(HomeWeekController, () => new HomeWeekController(books(), event()), recreatable);
+    scope.lazyPut(HomeRandomController, () => new HomeRandomController(books()), recreatable);
+    scope.lazyPut(HomeAllController, () => new HomeAllController(search()), recreatable);
+    scope.lazyPut(HomeMoreController, () => new HomeMoreController(books(), search(), event()), recreatable);
     scope.lazyPut(HomeController, () => new HomeController(), recreatable);
     scope.lazyPut(
       BottomTabController,
-      () => new BottomTabController(shellDialogs, scope.find(ShelfRepository), scope.find(Q9EventRepository)),
+      () => new BottomTabController(shellDialogs, scope.find(ShelfRepository), event()),
       recreatable,
     );
   }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventInfo, Q9Book, VipDetail } from '@/app/data/models/event';
-import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
-import { Get } from '@/utils/dependency_injection';
+import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { EventController, memberStatus } from './EventController';
 
 /** A call whose answer the test gives when it wants, to see what is started before anything settles. */
@@ -23,12 +22,10 @@ const repository = {
 };
 
 beforeEach(() => {
-  Get.put(Q9EventRepository, repository as unknown as Q9EventRepository);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  Get.delete(Q9EventRepository);
   vi.restoreAllMocks();
   for (const call of Object.values(repository)) call.mockReset();
 });
@@ -61,7 +58,7 @@ describe('EventController', () => {
     repository.getEventInfo.mockReturnValue(info.promise);
     repository.getBookList.mockReturnValue(books.promise);
     repository.getVipDetails.mockReturnValue(detail.promise);
-    const controller = new EventController();
+    const controller = new EventController(repository as unknown as Q9EventRepository);
     controller.onInit();
     expect(repository.getEventInfo).toHaveBeenCalledTimes(1);
     expect(repository.getBookList).toHaveBeenCalledTimes(1);
@@ -85,7 +82,7 @@ describe('EventController', () => {
     repository.getEventInfo.mockRejectedValue(new Error('info down'));
     repository.getBookList.mockRejectedValue(new Error('books down'));
     repository.getVipDetails.mockRejectedValue(new Error('not signed in'));
-    const controller = new EventController();
+    const controller = new EventController(repository as unknown as Q9EventRepository);
     const before = [controller.eventInfo.value, controller.q9Books.value, controller.vipDetail.value];
     controller.onInit();
     await settle();
@@ -104,7 +101,7 @@ describe('EventController', () => {
   });
 
   it('the more/less bar flips the introduction', () => {
-    const controller = new EventController();
+    const controller = new EventController(repository as unknown as Q9EventRepository);
     expect(controller.isExpanded.value).toBe(false);
     controller.toggleExpanded();
     expect(controller.isExpanded.value).toBe(true);
@@ -113,7 +110,7 @@ describe('EventController', () => {
   });
 
   it('signing in on the page fetches the membership; logging out forgets it, also a late answer', async () => {
-    const controller = new EventController();
+    const controller = new EventController(repository as unknown as Q9EventRepository);
     const late = deferred<VipDetail>();
     repository.getVipDetails.mockReturnValueOnce(late.promise);
     controller.loginChanged(true);

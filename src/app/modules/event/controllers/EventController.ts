@@ -1,8 +1,7 @@
 import { shallowRef, triggerRef } from 'vue';
 import { EventInfo, VipDetail, type Q9Book } from '@/app/data/models/event';
-import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { Controller } from '@/app/routes';
-import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
 
 /**
@@ -20,8 +19,8 @@ export class EventController extends Controller {
   /** Counts membership requests and logouts, so that only the latest answer is kept. */
   private vipGeneration = 0;
 
-  get repository(): Q9EventRepository {
-    return Get.find(Q9EventRepository);
+  constructor(private readonly repository: Q9EventRepository) {
+    super();
   }
 
   override onInit(): void {

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventInfo, Q9Book, VipDetail } from '@/app/data/models/event';
 import { HiveAppKeys, HiveBoxes, initBoxStore } from '@/app/data/repository/database';
-import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { Get } from '@/utils/dependency_injection';
 import DialogHost from '@/widgets/dialogs/DialogHost.vue';
@@ -34,14 +34,12 @@ async function open() {
 
 beforeEach(async () => {
   await initBoxStore('/boxes', new MemoryBackend());
-  Get.put(Q9EventRepository, repository as unknown as Q9EventRepository);
-  Get.lazyPut(EventController, () => new EventController());
+  Get.lazyPut(EventController, () => new EventController(repository as unknown as Q9EventRepository));
   push.mockClear();
 });
 
 afterEach(() => {
   Get.delete(EventController);
-  Get.delete(Q9EventRepository);
   document.body.innerHTML = '';
 });
 

@@ -1,3 +1,4 @@
+import { SearchRepository } from '@/app/data/repository/SearchRepository';
 import { definePage } from '@/app/routes';
 
 /** The home page's row of all e-books. */
@@ -5,6 +6,7 @@ export const homeAllPage = definePage({
   path: '/home/home-all',
   view: () => import('./views/HomeAllView.vue'),
   controller: async () => (await import('./controllers/HomeAllController')).HomeAllController,
+  uses: [SearchRepository],
   registration: 'recreatable',
 });
 

@@ -1,3 +1,6 @@
+import { BooksRepository } from '@/app/data/repository/BooksRepository';
+import { SearchRepository } from '@/app/data/repository/SearchRepository';
+import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { definePage, typed } from '@/app/routes';
 
 /** The section: 1 weekly recommendations (or the campaign's books), 2 random picks, 3 all e-books. */
@@ -9,6 +12,7 @@ export const homeMorePage = definePage({
   argument: typed<HomeSection>(),
   view: () => import('./views/HomeMoreView.vue'),
   controller: async () => (await import('./controllers/HomeMoreController')).HomeMoreController,
+  uses: [BooksRepository, SearchRepository, Q9EventRepository],
   registration: 'recreatable',
 });
 

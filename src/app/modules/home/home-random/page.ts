@@ -1,3 +1,4 @@
+import { BooksRepository } from '@/app/data/repository/BooksRepository';
 import { definePage } from '@/app/routes';
 
 /** The home page's row of random picks. */
@@ -5,6 +6,7 @@ export const homeRandomPage = definePage({
   path: '/home/home-random',
   view: () => import('./views/HomeRandomView.vue'),
   controller: async () => (await import('./controllers/HomeRandomController')).HomeRandomController,
+  uses: [BooksRepository],
   registration: 'recreatable',
 });
 

@@ -37,6 +37,10 @@ const fake = {
   search: vi.fn<(keyword: string, page: number) => Promise<SearchResponse>>(),
   getBookList: vi.fn<() => Promise<Q9Book[]>>(),
 };
+/** The one fake in the roles of the three repositories the rows take. */
+const books = fake as unknown as BooksRepository;
+const search = fake as unknown as SearchRepository;
+const event = fake as unknown as Q9EventRepository;
 
 const page = (count: number, tag = 'b') =>
   SearchResponse.fromJson({
@@ -66,9 +70,10 @@ beforeEach(async () => {
   await initBoxStore('/documents', new MemoryBackend());
   for (const mock of Object.values(fake)) mock.mockReset();
   resetFirstRows();
-  Get.put(BooksRepository, fake as unknown as BooksRepository);
-  Get.put(SearchRepository, fake as unknown as SearchRepository);
-  Get.put(Q9EventRepository, fake as unknown as Q9EventRepository);
+  // The rows asked for ahead of the home page find their repositories in the registry.
+  Get.put(BooksRepository, books);
+  Get.put(SearchRepository, search);
+  Get.put(Q9EventRepository, event);
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(async () => {
@@ -107,7 +112,7 @@ describe('the campaign id text', () => {
 describe('HomeWeekController', () => {
   it('without a current campaign follows the newest season to its books, in reply order', async () => {
     weeklyChain(['s9', 's8'], ['x', 'y'], ['y', 'x']);
-    const row = new HomeWeekController();
+    const row = new HomeWeekController(books, event);
     row.onInit();
     await settle();
     expect(fake.requestWeeklyRecId).toHaveBeenCalledWith('s9');
@@ -121,7 +126,7 @@ describe('HomeWeekController', () => {
     ['no season', () => weeklyChain([], [], [])],
     ['a failed season list', () => fake.requestWeeklyRecTitle.mockRejectedValue(new Error('down'))],
   ])('with %s keeps the row as it was and asks for nothing further', async (_case, arrange) => {
-    const row = new HomeWeekController();
+    const row = new HomeWeekController(books, event);
     row.epubInfos = infoRows('old').result!.datas!;
     arrange();
     await row.requestWeekOrEventData();
@@ -133,7 +138,7 @@ describe('HomeWeekController', () => {
     await storeCampaignEnding(1);
     fake.getBookList.mockResolvedValue(campaign('a', 'b', 'c', 'gone'));
     fake.requestEpubinfo.mockResolvedValue(infoRows('c', 'a', 'b'));
-    const row = new HomeWeekController();
+    const row = new HomeWeekController(books, event);
     await row.requestWeekOrEventData();
     expect(fake.requestEpubinfo).toHaveBeenCalledWith('gone,c,b,a,');
     expect(v7s(row.epubInfos)).toEqual(['a', 'b', 'c']);
@@ -143,7 +148,7 @@ describe('HomeWeekController', () => {
   it('after the campaign has ended follows the season chain again', async () => {
     await storeCampaignEnding(-1);
     weeklyChain(['s1'], ['x'], ['x']);
-    const row = new HomeWeekController();
+    const row = new HomeWeekController(books, event);
     await row.requestWeekOrEventData();
     expect(v7s(row.epubInfos)).toEqual(['x']);
     expect(fake.getBookList).not.toHaveBeenCalled();
@@ -154,8 +159,8 @@ describe('HomeRandomController and HomeAllController', () => {
   it('load page 1 of the random picks and of the empty-keyword search', async () => {
     fake.requestRandom.mockResolvedValue(page(12, 'r'));
     fake.search.mockResolvedValue(page(10, 'a'));
-    const random = new HomeRandomController();
-    const all = new HomeAllController();
+    const random = new HomeRandomController(books);
+    const all = new HomeAllController(search);
     random.onInit();
     all.onInit();
     await settle();
@@ -166,7 +171,7 @@ describe('HomeRandomController and HomeAllController', () => {
   });
 
   it('keep the old row when the call fails, printing the failure', async () => {
-    const random = new HomeRandomController();
+    const random = new HomeRandomController(books);
     random.books = page(3).result!.lst!;
     fake.requestRandom.mockRejectedValue(new Error('502'));
     await random.requestRandom();
@@ -176,7 +181,12 @@ describe('HomeRandomController and HomeAllController', () => {
 });
 
 describe('the rows asked for ahead', () => {
-  const rows = () => [new HomeWeekController(), new HomeRandomController(), new HomeAllController()] as const;
+  const rows = () =>
+    [
+      new HomeWeekController(books, event),
+      new HomeRandomController(books),
+      new HomeAllController(search),
+    ] as const;
   const load = async () => {
     const [week, random, all] = rows();
     for (const row of [week, random, all]) row.onInit();
@@ -334,7 +344,7 @@ describe('HomeController', () => {
 
 describe('HomeMoreController', () => {
   function section(number: number): HomeMoreController {
-    const controller = new HomeMoreController();
+    const controller = new HomeMoreController(books, search, event);
     Object.defineProperty(controller, 'argument', { value: number });
     controller.onInit();
     return controller;

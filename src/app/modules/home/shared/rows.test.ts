@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Book } from '@/app/data/models/book';
+import type { BooksRepository } from '@/app/data/repository/BooksRepository';
 import { Get } from '@/utils/dependency_injection';
 import { HomeRandomController } from '../home-random/controllers/HomeRandomController';
 import HomeRandomView from '../home-random/views/HomeRandomView.vue';
@@ -9,7 +10,7 @@ const books = (count: number) =>
   Array.from({ length: count }, (_, i) => Book.fromJson({ fbookid: `b${i}`, ftitle: `书${i}` }));
 
 function rowWith(count: number): HomeRandomController {
-  const controller = new HomeRandomController();
+  const controller = new HomeRandomController({} as BooksRepository);
   controller.books = books(count);
   Get.put(HomeRandomController, controller);
   return controller;

@@ -1,8 +1,7 @@
 import { shallowRef } from 'vue';
 import type { Book } from '@/app/data/models/book';
-import { SearchRepository } from '@/app/data/repository/SearchRepository';
+import type { SearchRepository } from '@/app/data/repository/SearchRepository';
 import { Controller } from '@/app/routes';
-import { Get } from '@/utils/dependency_injection';
 import { RefreshHeaderFooter } from '@/widgets/refresh/RefreshHeaderFooter';
 
 /**
@@ -17,8 +16,8 @@ export class SearchController extends RefreshHeaderFooter(Controller) {
   /** The total number of matching books, as the service writes it. */
   readonly total = shallowRef('');
 
-  get repository(): SearchRepository {
-    return Get.find(SearchRepository);
+  constructor(private readonly repository: SearchRepository) {
+    super();
   }
 
   /** The first page of the keyword; fails with the call, leaving the previous results. */

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Book, SearchResponse } from '@/app/data/models/book';
 import { HiveBoxes, HiveSearchHistory, initBoxStore } from '@/app/data/repository/database';
-import { SearchRepository } from '@/app/data/repository/SearchRepository';
+import type { SearchRepository } from '@/app/data/repository/SearchRepository';
 import { Hive, MemoryBackend } from '@/platform/box';
-import { Get } from '@/utils/dependency_injection';
 import { SearchController } from './SearchController';
 import { SearchHistoryController } from './SearchHistoryController';
 import { SearchHistoryDelegate } from './SearchHistoryDelegate';
@@ -27,10 +26,8 @@ const texts = () =>
 beforeEach(async () => {
   await initBoxStore('/documents', new MemoryBackend());
   search.mockReset();
-  Get.put(SearchRepository, { search } as unknown as SearchRepository);
 });
 afterEach(async () => {
-  Get.delete(SearchRepository);
   vi.useRealTimers();
   await Hive.close();
 });
@@ -72,7 +69,7 @@ describe('SearchHistoryController', () => {
 
 describe('SearchController', () => {
   it('replaces the results and the total with the first page of the keyword', async () => {
-    const controller = new SearchController();
+    const controller = new SearchController({ search } as unknown as SearchRepository);
     controller.keyword = '城';
     controller.page = 4;
     search.mockResolvedValueOnce(reply(10, 1, '23'));
@@ -82,7 +79,7 @@ describe('SearchController', () => {
   });
 
   it('fails a refresh with the call and keeps the previous results', async () => {
-    const controller = new SearchController();
+    const controller = new SearchController({ search } as unknown as SearchRepository);
     search.mockResolvedValueOnce(reply(3));
     await controller.onRefresh();
     search.mockRejectedValueOnce(new Error('offline'));
@@ -91,14 +88,14 @@ describe('SearchController', () => {
   });
 
   it('treats a reply without a list as no books', async () => {
-    const controller = new SearchController();
+    const controller = new SearchController({ search } as unknown as SearchRepository);
     search.mockResolvedValueOnce(SearchResponse.fromJson({}));
     await controller.onRefresh();
     expect([controller.books.value, controller.total.value]).toEqual([[], '']);
   });
 
   it('appends pages; an empty page or a failed one is asked for again on the next pull', async () => {
-    const controller = new SearchController();
+    const controller = new SearchController({ search } as unknown as SearchRepository);
     controller.keyword = 'x';
     search.mockResolvedValueOnce(reply(10, 1));
     await controller.onRefresh();
@@ -123,7 +120,7 @@ describe('SearchController', () => {
 describe('SearchHistoryDelegate', () => {
   function opened() {
     const history = new SearchHistoryController();
-    const results = new SearchController();
+    const results = new SearchController({ search } as unknown as SearchRepository);
     return { history, results, delegate: new SearchHistoryDelegate(history, results) };
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,7 +1,6 @@
 import type { Book } from '@/app/data/models/book';
-import { SearchRepository } from '@/app/data/repository/SearchRepository';
+import type { SearchRepository } from '@/app/data/repository/SearchRepository';
 import { Controller } from '@/app/routes';
-import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
 import { calculateHeight } from '../../shared/calculateHeight';
 import { firstReply } from '../../shared/firstRows';
@@ -13,8 +12,8 @@ export class HomeAllController extends Controller {
   height = 200;
   coverWidth = 120;
 
-  get searchRepository(): SearchRepository {
-    return Get.find(SearchRepository);
+  constructor(private readonly searchRepository: SearchRepository) {
+    super();
   }
 
   override onInit(): void {

@@ -1,11 +1,10 @@
 import { shallowRef } from 'vue';
 import type { Book, SearchResponse } from '@/app/data/models/book';
-import { BooksRepository } from '@/app/data/repository/BooksRepository';
-import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
-import { SearchRepository } from '@/app/data/repository/SearchRepository';
+import type { BooksRepository } from '@/app/data/repository/BooksRepository';
+import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import type { SearchRepository } from '@/app/data/repository/SearchRepository';
 import { useEventConfig } from '@/app/mixins/campaign';
 import { Controller, type PageArgument } from '@/app/routes';
-import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
 import { RefreshHeaderFooter } from '@/widgets/refresh/RefreshHeaderFooter';
 import { WeekOrEventBooks } from '../../shared/WeekOrEventBooks';
@@ -29,16 +28,12 @@ export class HomeMoreController extends RefreshHeaderFooter(WeekOrEventBooks(Con
   /** Sections 2 and 3; redrawn through `update()`. */
   books: Book[] = [];
 
-  get booksRepository(): BooksRepository {
-    return Get.find(BooksRepository);
-  }
-
-  get searchRepository(): SearchRepository {
-    return Get.find(SearchRepository);
-  }
-
-  get eventRepository(): Q9EventRepository {
-    return Get.find(Q9EventRepository);
+  constructor(
+    readonly booksRepository: BooksRepository,
+    private readonly searchRepository: SearchRepository,
+    readonly eventRepository: Q9EventRepository,
+  ) {
+    super();
   }
 
   override onInit(): void {

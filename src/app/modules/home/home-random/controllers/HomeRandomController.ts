@@ -1,7 +1,6 @@
 import type { Book } from '@/app/data/models/book';
-import { BooksRepository } from '@/app/data/repository/BooksRepository';
+import type { BooksRepository } from '@/app/data/repository/BooksRepository';
 import { Controller } from '@/app/routes';
-import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
 import { calculateHeight } from '../../shared/calculateHeight';
 import { firstReply } from '../../shared/firstRows';
@@ -13,8 +12,8 @@ export class HomeRandomController extends Controller {
   height = 200;
   coverWidth = 120;
 
-  get booksRepository(): BooksRepository {
-    return Get.find(BooksRepository);
+  constructor(private readonly booksRepository: BooksRepository) {
+    super();
   }
 
   override onInit(): void {

@@ -1,9 +1,8 @@
 import type { EpubInfo } from '@/app/data/models/book';
-import { BooksRepository } from '@/app/data/repository/BooksRepository';
-import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import type { BooksRepository } from '@/app/data/repository/BooksRepository';
+import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
 import { useEventConfig } from '@/app/mixins/campaign';
 import { Controller } from '@/app/routes';
-import { Get } from '@/utils/dependency_injection';
 import { calculateHeight } from '../../shared/calculateHeight';
 import { firstReply } from '../../shared/firstRows';
 import { WeekOrEventBooks } from '../../shared/WeekOrEventBooks';
@@ -16,12 +15,11 @@ export class HomeWeekController extends WeekOrEventBooks(Controller) {
   coverWidth = 120;
   readonly campaign = useEventConfig();
 
-  get booksRepository(): BooksRepository {
-    return Get.find(BooksRepository);
-  }
-
-  get eventRepository(): Q9EventRepository {
-    return Get.find(Q9EventRepository);
+  constructor(
+    readonly booksRepository: BooksRepository,
+    readonly eventRepository: Q9EventRepository,
+  ) {
+    super();
   }
 
   override onInit(): void {
