@@ -26,8 +26,8 @@ describe('typed value encoding', () => {
     ['a date-time', new Date(2024, 0, 31, 23, 59, 59, 999)],
     ['a list', [1, 'two', [null, true], new Date(0)]],
   ])('round-trips %s, and steps over it unread', (_name, value) => {
-    const skipping = new BinaryReader(encodeValue(value));
-    skipValue(skipping, new AdapterRegistry());
+    const skipping = new BinaryReader(encodeValue(value), new AdapterRegistry());
+    skipValue(skipping);
     expect(skipping.remaining).toBe(0);
     const back = decodeValue(encodeValue(value));
     if (typeof value === 'string')
@@ -57,9 +57,9 @@ describe('typed value encoding', () => {
     const text = encodeValue('hello');
     expect(() => decodeValue(text.subarray(0, 4))).toThrow(BoxFormatError);
     const none = new AdapterRegistry();
-    expect(() => skipValue(new BinaryReader(text.subarray(0, 4)), none)).toThrow(BoxFormatError);
-    expect(() => skipValue(new BinaryReader(new Uint8Array([42])), none)).toThrow(/Unknown value tag 42/);
-    expect(() => skipValue(new BinaryReader(new Uint8Array([9, 6])), none)).toThrow(/type id 6/);
+    expect(() => skipValue(new BinaryReader(text.subarray(0, 4), none))).toThrow(BoxFormatError);
+    expect(() => skipValue(new BinaryReader(new Uint8Array([42]), none))).toThrow(/Unknown value tag 42/);
+    expect(() => skipValue(new BinaryReader(new Uint8Array([9, 6]), none))).toThrow(/type id 6/);
     expect(() => decodeValue(new Uint8Array([9, 6]))).toThrow(/type id 6/);
     expect(() => decodeValue(new Uint8Array([8, 200, 1]))).toThrow(BoxFormatError);
   });

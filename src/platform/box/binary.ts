@@ -205,7 +205,8 @@ export class BinaryReader {
 
   constructor(
     private buf: Uint8Array,
-    private readonly registry?: AdapterRegistry,
+    /** The adapters of the records it reads. */
+    readonly registry?: AdapterRegistry,
     start = 0,
     private end = buf.length,
   ) {

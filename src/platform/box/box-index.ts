@@ -9,7 +9,6 @@ import { Tag, type BinaryReader } from './binary';
 import { compareKeys, type Box, type BoxIndexer, type BoxKey } from './box';
 import { BoxFormatError } from './errors';
 import { fits, RecordAdapter } from './frame';
-import type { AdapterRegistry } from './registry';
 
 /** A field's value as an index keeps it: absent (and null) fields are undefined. */
 export type IndexValue = string | number | boolean | undefined;
@@ -25,7 +24,7 @@ function keysIn(entry: BoxKey | BoxKey[] | undefined): readonly BoxKey[] {
 }
 
 /** Steps over one value without building it (a text's bytes are not decoded). */
-export function skipValue(reader: BinaryReader, registry: AdapterRegistry): void {
+export function skipValue(reader: BinaryReader): void {
   const tag = reader.readByte();
   switch (tag) {
     case Tag.Null:
@@ -44,11 +43,11 @@ export function skipValue(reader: BinaryReader, registry: AdapterRegistry): void
       reader.advance(reader.readVarUint());
       return;
     case Tag.List:
-      for (let count = reader.readVarUint(); count > 0; count--) skipValue(reader, registry);
+      for (let count = reader.readVarUint(); count > 0; count--) skipValue(reader);
       return;
     case Tag.Record: {
       const typeId = reader.readVarUint();
-      const adapter = registry.forId(typeId);
+      const adapter = reader.registry?.forId(typeId);
       if (!adapter) throw new BoxFormatError(`No box adapter is registered for type id ${typeId}`);
       adapter.read(reader);
       return;
@@ -66,14 +65,13 @@ export function readRecordFields(
   adapter: RecordAdapter<object>,
   reader: BinaryReader,
   slots: Int8Array,
-  registry: AdapterRegistry,
 ): unknown[] {
   const out: unknown[] = [];
   for (let count = reader.readByte(); count > 0; count--) {
     const field = reader.readByte();
     const slot = field < slots.length ? slots[field]! : -1;
     if (slot < 0) {
-      skipValue(reader, registry);
+      skipValue(reader);
       continue;
     }
     const value = reader.read();
@@ -174,16 +172,15 @@ class BoxIndex implements BoxIndexer {
   private currentFields(key: BoxKey): unknown[] | undefined {
     const reader = this.box.unreadValue(key);
     if (!reader) return this.fieldsOf(this.box.get(key));
-    const { registry, options } = this.box;
     try {
       if (reader.readByte() !== Tag.Record) return undefined;
-      const adapter = registry.forId(reader.readVarUint());
+      const adapter = reader.registry?.forId(reader.readVarUint());
       if (!(adapter instanceof RecordAdapter)) return undefined;
-      const type = options.type;
+      const type = this.box.options.type;
       if (type && adapter.type !== type && !(adapter.type.prototype instanceof type)) return undefined;
       let slots = this.slots.get(adapter);
       if (!slots) this.slots.set(adapter, (slots = fieldSlots(adapter, this.fields)));
-      const values = readRecordFields(adapter, reader, slots, registry);
+      const values = readRecordFields(adapter, reader, slots);
       values.length = this.fields.length;
       return values;
     } catch {

@@ -178,7 +178,7 @@ export class Box<T> {
 
   constructor(
     readonly name: string,
-    readonly registry: AdapterRegistry,
+    private readonly registry: AdapterRegistry,
     private readonly storage?: BoxStorage,
     readonly options: BoxOptions = {},
   ) {}

@@ -65,7 +65,7 @@ function readChosen(bytes: Uint8Array, names: string[]): unknown[] {
   const reader = new BinaryReader(bytes, registry);
   reader.readByte();
   const adapter = registry.forId(reader.readVarUint()) as RecordAdapter<object>;
-  const values = readRecordFields(adapter, reader, fieldSlots(adapter, names), registry);
+  const values = readRecordFields(adapter, reader, fieldSlots(adapter, names));
   expect(reader.remaining).toBe(0);
   values.length = names.length;
   return values;
