@@ -1,4 +1,7 @@
 import { HomeController } from '@/app/modules/home/controllers/HomeController';
+import { HomeAllController } from '@/app/modules/home/home-all/controllers/HomeAllController';
+import { HomeRandomController } from '@/app/modules/home/home-random/controllers/HomeRandomController';
+import { HomeWeekController } from '@/app/modules/home/home-week/controllers/HomeWeekController';
 import { SearchController } from '@/app/modules/search-history/controllers/SearchController';
 import { SearchHistoryController } from '@/app/modules/search-history/controllers/SearchHistoryController';
 import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
@@ -24,7 +27,16 @@ export class BottomTabBinding implements Binding {
     scope.lazyPut(SearchHistoryController, () => new SearchHistoryController(), recreatable);
     scope.lazyPut(SearchController, () => new SearchController(scope.find(SearchRepository)), recreatable);
     this.homeRows.dependencies(scope);
-    scope.lazyPut(HomeController, () => new HomeController(), recreatable);
+    scope.lazyPut(
+      HomeController,
+      () =>
+        new HomeController(
+          scope.find(HomeWeekController),
+          scope.find(HomeRandomController),
+          scope.find(HomeAllController),
+        ),
+      recreatable,
+    );
     scope.lazyPut(
       BottomTabController,
       () => new BottomTabController(shellDialogs, scope.find(ShelfRepository), scope.find(Q9EventRepository)),

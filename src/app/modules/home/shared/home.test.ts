@@ -319,10 +319,11 @@ describe('the rows asked for ahead', () => {
 
 describe('HomeController', () => {
   it('sets the campaign flag from the stored configuration', async () => {
-    const before = new HomeController();
+    const rows = { requestWeekOrEventData: vi.fn(), requestRandom: vi.fn(), requestAll: vi.fn() };
+    const before = new HomeController(rows, rows, rows);
     before.onInit();
     await storeCampaignEnding(2);
-    const during = new HomeController();
+    const during = new HomeController(rows, rows, rows);
     during.onInit();
     expect([before.isValidEventTime.value, during.isValidEventTime.value]).toEqual([false, true]);
   });
@@ -330,15 +331,12 @@ describe('HomeController', () => {
   it('starts the three rows reloading and completes before their replies arrive', async () => {
     const calls: string[] = [];
     const hold = new Promise<never>(() => {});
-    Get.put(HomeWeekController, { requestWeekOrEventData: () => (calls.push('week'), hold) } as never);
-    Get.put(HomeRandomController, { requestRandom: () => (calls.push('random'), hold) } as never);
-    Get.put(HomeAllController, { requestAll: () => (calls.push('all'), hold) } as never);
-    try {
-      await new HomeController().onRefresh();
-      expect(calls).toEqual(['week', 'random', 'all']);
-    } finally {
-      for (const type of [HomeWeekController, HomeRandomController, HomeAllController]) Get.delete(type);
-    }
+    await new HomeController(
+      { requestWeekOrEventData: () => (calls.push('week'), hold) },
+      { requestRandom: () => (calls.push('random'), hold) },
+      { requestAll: () => (calls.push('all'), hold) },
+    ).onRefresh();
+    expect(calls).toEqual(['week', 'random', 'all']);
   });
 });
 
