@@ -1,5 +1,7 @@
 import { AatRepository } from '@/app/data/repository/AatRepository';
+import { BooksRepository } from '@/app/data/repository/BooksRepository';
 import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import { SearchRepository } from '@/app/data/repository/SearchRepository';
 import { definePage } from '@/app/routes';
 import { SplashController } from './controllers/SplashController';
 import SplashView from './views/SplashView.vue';
@@ -9,7 +11,7 @@ export const splashPage = definePage({
   path: '/splash',
   view: () => Promise.resolve({ default: SplashView }),
   controller: () => Promise.resolve(SplashController),
-  uses: [AatRepository, Q9EventRepository],
+  uses: [AatRepository, Q9EventRepository, BooksRepository, SearchRepository],
   registration: 'recreatable',
 });
 

@@ -1,9 +1,8 @@
 import type { EpubInfo, SearchResponse } from '@/app/data/models/book';
-import { BooksRepository } from '@/app/data/repository/BooksRepository';
-import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
-import { SearchRepository } from '@/app/data/repository/SearchRepository';
+import type { BooksRepository } from '@/app/data/repository/BooksRepository';
+import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import type { SearchRepository } from '@/app/data/repository/SearchRepository';
 import { useEventConfig } from '@/app/mixins/campaign';
-import { Get } from '@/utils/dependency_injection';
 import { printException } from '@/utils/log';
 import { StringMixin } from '@/utils/string';
 import { requestCampaignBooks, requestWeeklyBooks } from './catalogueChains';
@@ -26,6 +25,13 @@ interface FirstReplies {
   all: SearchResponse;
 }
 type Row = keyof FirstReplies;
+
+/** The repositories the rows ask, the same their controllers are given. */
+export interface RowRepositories {
+  books: BooksRepository;
+  event: Q9EventRepository;
+  search: SearchRepository;
+}
 
 /** Older replies are asked for again: the reader stayed away (on the campaign page, say). */
 const FRESH_MS = 60_000;
@@ -100,10 +106,8 @@ const bookCovers = (reply: SearchResponse) => (reply.result?.lst ?? []).map((boo
  * Asks for the first row's reply (the campaign's books while it is current, else the weekly
  * picks) the way the row itself would. Needs the stored campaign configuration.
  */
-export function askFirstRowAhead(now: () => number = Date.now): void {
-  const books = Get.find(BooksRepository);
+export function askFirstRowAhead({ books, event }: RowRepositories, now: () => number = Date.now): void {
   if (useEventConfig().validateFromBox()) {
-    const event = Get.find(Q9EventRepository);
     askAhead('campaign', () => requestCampaignBooks(books, event, 'reverse'), infoCovers, now);
   } else {
     askAhead('weekly', () => requestWeeklyBooks(books), infoCovers, now);
@@ -116,9 +120,7 @@ export function askFirstRowAhead(now: () => number = Date.now): void {
  * does not wait for the configuration as well; their covers follow once it is known to be shown
  * (`askFirstRowAhead`). Needs only the stored application token.
  */
-export function askCampaignAhead(now: () => number = Date.now): void {
-  const books = Get.find(BooksRepository);
-  const event = Get.find(Q9EventRepository);
+export function askCampaignAhead({ books, event }: RowRepositories, now: () => number = Date.now): void {
   askAhead('campaign', () => requestCampaignBooks(books, event, 'reverse'), undefined, now);
 }
 
@@ -126,16 +128,15 @@ export function askCampaignAhead(now: () => number = Date.now): void {
  * Asks for the random and the whole-catalogue rows' replies, which need only the stored
  * application token: the splash asks for them while the campaign configuration is still on its way.
  */
-export function askBookRowsAhead(now: () => number = Date.now): void {
-  const books = Get.find(BooksRepository);
+export function askBookRowsAhead({ books, search }: RowRepositories, now: () => number = Date.now): void {
   askAhead('random', () => books.requestRandom(1), bookCovers, now);
-  askAhead('all', () => Get.find(SearchRepository).search('', 1), bookCovers, now);
+  askAhead('all', () => search.search('', 1), bookCovers, now);
 }
 
 /** Asks for all three rows' first replies (the token and the campaign configuration settled). */
-export function askFirstRowsAhead(now: () => number = Date.now): void {
-  askFirstRowAhead(now);
-  askBookRowsAhead(now);
+export function askFirstRowsAhead(repositories: RowRepositories, now: () => number = Date.now): void {
+  askFirstRowAhead(repositories, now);
+  askBookRowsAhead(repositories, now);
 }
 
 /** Forgets every early reply and which rows have loaded (a test starts afresh). */

@@ -7,12 +7,11 @@ import {
   type EpubInfo,
 } from '@/app/data/models/book';
 import { Q9Book } from '@/app/data/models/event';
-import { BooksRepository } from '@/app/data/repository/BooksRepository';
+import type { BooksRepository } from '@/app/data/repository/BooksRepository';
 import { HiveAppKeys, HiveBoxes, HiveEventConfig, initBoxStore } from '@/app/data/repository/database';
-import { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
-import { SearchRepository } from '@/app/data/repository/SearchRepository';
+import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import type { SearchRepository } from '@/app/data/repository/SearchRepository';
 import { Hive, MemoryBackend } from '@/platform/box';
-import { Get } from '@/utils/dependency_injection';
 import { StringMixin } from '@/utils/string';
 import { HomeController } from '../controllers/HomeController';
 import { HomeAllController } from '../home-all/controllers/HomeAllController';
@@ -41,6 +40,7 @@ const fake = {
 const books = fake as unknown as BooksRepository;
 const search = fake as unknown as SearchRepository;
 const event = fake as unknown as Q9EventRepository;
+const repositories = { books, search, event };
 
 const page = (count: number, tag = 'b') =>
   SearchResponse.fromJson({
@@ -70,14 +70,9 @@ beforeEach(async () => {
   await initBoxStore('/documents', new MemoryBackend());
   for (const mock of Object.values(fake)) mock.mockReset();
   resetFirstRows();
-  // The rows asked for ahead of the home page find their repositories in the registry.
-  Get.put(BooksRepository, books);
-  Get.put(SearchRepository, search);
-  Get.put(Q9EventRepository, event);
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(async () => {
-  for (const type of [BooksRepository, SearchRepository, Q9EventRepository]) Get.delete(type);
   log.mockRestore();
   await Hive.close();
 });
@@ -200,13 +195,13 @@ describe('the rows asked for ahead', () => {
     weeklyChain(['s1'], ['w1'], ['w1']);
     fake.requestRandom.mockResolvedValue(page(12, 'r'));
     fake.search.mockResolvedValue(page(10, 'a'));
-    askFirstRowsAhead();
+    askFirstRowsAhead(repositories);
     expect(calls()).toEqual([1, 1, 1]);
     expect(await load()).toEqual([['w1'], 12, 10]);
     expect(calls()).toEqual([1, 1, 1]);
 
     // Loaded once, a row is never asked for ahead again; its next load is its own.
-    askFirstRowsAhead();
+    askFirstRowsAhead(repositories);
     expect(calls()).toEqual([1, 1, 1]);
     expect(await load()).toEqual([['w1'], 12, 10]);
     expect(calls()).toEqual([2, 2, 2]);
@@ -216,9 +211,9 @@ describe('the rows asked for ahead', () => {
     weeklyChain(['s1'], ['w1'], ['w1']);
     fake.requestRandom.mockResolvedValue(page(12, 'r'));
     fake.search.mockResolvedValue(page(10, 'a'));
-    askBookRowsAhead();
+    askBookRowsAhead(repositories);
     expect(calls()).toEqual([0, 1, 1]);
-    askFirstRowAhead();
+    askFirstRowAhead(repositories);
     expect(calls()).toEqual([1, 1, 1]);
     expect(await load()).toEqual([['w1'], 12, 10]);
     expect(calls()).toEqual([1, 1, 1]);
@@ -245,7 +240,7 @@ describe('the rows asked for ahead', () => {
       }),
     );
     fake.search.mockRejectedValue(new Error('502'));
-    askFirstRowsAhead();
+    askFirstRowsAhead(repositories);
     await settle();
     vi.unstubAllGlobals();
     expect(asked.sort()).toEqual([
@@ -258,7 +253,7 @@ describe('the rows asked for ahead', () => {
     fake.requestRandom.mockRejectedValueOnce(new Error('502')).mockResolvedValue(page(12, 'r'));
     fake.search.mockResolvedValue(page(10, 'a'));
     weeklyChain(['s1'], ['w1'], ['w1']);
-    askFirstRowsAhead(() => Date.now() - 61_000);
+    askFirstRowsAhead(repositories, () => Date.now() - 61_000);
     expect(await load()).toEqual([['w1'], 12, 10]);
     expect(calls()).toEqual([2, 2, 2]);
     expect(log).toHaveBeenCalledWith('vexa---error---Error: 502');
@@ -288,14 +283,14 @@ describe('the rows asked for ahead', () => {
       );
       fake.requestRandom.mockResolvedValue(page(1));
       fake.search.mockResolvedValue(page(1));
-      askCampaignAhead();
+      askCampaignAhead(repositories);
       await settle();
       expect(fake.getBookList).toHaveBeenCalledTimes(1);
       // Its covers wait until the configuration says the row is shown.
       expect(asked).toEqual([]);
       await storeCampaignEnding(hours);
       if (hours < 0) weeklyChain(['s1'], ['w1'], ['w1']);
-      askFirstRowAhead();
+      askFirstRowAhead(repositories);
       await settle();
       vi.unstubAllGlobals();
       expect(asked.sort()).toEqual(covers.map((path) => StringMixin.replace(path)));
@@ -310,7 +305,7 @@ describe('the rows asked for ahead', () => {
     fake.requestEpubinfo.mockResolvedValue(infoRows('c2', 'c1'));
     fake.requestRandom.mockResolvedValue(page(1));
     fake.search.mockResolvedValue(page(1));
-    askFirstRowsAhead();
+    askFirstRowsAhead(repositories);
     expect((await load())[0]).toEqual(['c1', 'c2']);
     expect(fake.getBookList).toHaveBeenCalledTimes(1);
     expect(fake.requestEpubinfo).toHaveBeenCalledWith('c2,c1,');

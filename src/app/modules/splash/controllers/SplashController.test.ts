@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventConfig } from '@/app/data/models/event';
 import type { AatRepository } from '@/app/data/repository/AatRepository';
+import type { BooksRepository } from '@/app/data/repository/BooksRepository';
 import { HiveAppKeys, HiveBoxes, HiveEventConfig } from '@/app/data/repository/database';
 import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import type { SearchRepository } from '@/app/data/repository/SearchRepository';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { openBoxes } from '@/app/data/repository/database';
 import { SplashController } from './SplashController';
@@ -33,6 +35,8 @@ const splash = () =>
   new SplashController(
     { requestAat, validToken: async () => true } as unknown as AatRepository,
     { getEventConfig } as unknown as Q9EventRepository,
+    {} as BooksRepository,
+    {} as SearchRepository,
   );
 
 const inHours = (hours: number) => {

@@ -1,6 +1,9 @@
 import { shallowRef } from 'vue';
 import type { AatRepository } from '@/app/data/repository/AatRepository';
+import type { BooksRepository } from '@/app/data/repository/BooksRepository';
 import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository';
+import type { SearchRepository } from '@/app/data/repository/SearchRepository';
+import type { RowRepositories } from '@/app/modules/home/shared/firstRows';
 import { Controller } from '@/app/routes';
 import { printException } from '@/utils/log';
 import { useAppToken, type AatMixin } from '@/app/mixins/appToken';
@@ -16,13 +19,18 @@ export class SplashController extends Controller {
   /** The application token, checked at every start. */
   readonly token: AatMixin;
   readonly campaign = useEventConfig();
+  /** What the home page's first rows, asked for ahead, ask. */
+  private readonly rows: RowRepositories;
 
   constructor(
     aatRepository: AatRepository,
     private readonly eventRepository: Q9EventRepository,
+    books: BooksRepository,
+    search: SearchRepository,
   ) {
     super();
     this.token = useAppToken(aatRepository);
+    this.rows = { books, event: eventRepository, search };
   }
 
   override onInit(): void {
@@ -45,11 +53,11 @@ export class SplashController extends Controller {
     // What needs only the token is asked for while the configuration is on its way: the campaign's
     // books (whose chain is the longest; shown only if the campaign is current) and the other rows.
     this.askHomeAhead(rows, (ahead) => {
-      ahead.askCampaignAhead();
-      ahead.askBookRowsAhead();
+      ahead.askCampaignAhead(this.rows);
+      ahead.askBookRowsAhead(this.rows);
     });
     await this.checkActivity();
-    this.askHomeAhead(rows, (ahead) => ahead.askFirstRowAhead());
+    this.askHomeAhead(rows, (ahead) => ahead.askFirstRowAhead(this.rows));
   }
 
   /**
