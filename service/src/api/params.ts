@@ -9,8 +9,8 @@ export interface ApiCall {
   rawParm: string;
   /** Origin written into absolute links. */
   origin: string;
-  /** The signed-in reader, for the api ids that need the user token. */
-  reader: ReaderRow | null;
+  /** The signed-in reader, for the api ids that need the user token (a kept record: never changed). */
+  reader: Readonly<ReaderRow> | null;
   uat: string;
   uatClaims: TokenClaims | null;
 }
