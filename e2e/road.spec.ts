@@ -5,6 +5,7 @@ import {
   ANIMATIONS_SETTLED,
   APP_SECRET,
   consoleFaults,
+  expectLabelsRunToReady,
   RECORD_LABELS,
   roadBook,
   roadReader,
@@ -221,9 +222,7 @@ for (const road of roads) {
       await confirm.getByRole('button', { name: '确定' }).click();
       const hostReader = page.getByTestId('host-reader');
       await expect(hostReader).toBeVisible({ timeout: road.delay ? 60_000 : 20_000 });
-      const labels = await page.evaluate(() => (window as unknown as Labels).readLabels);
-      expect(labels.some((label) => /^下载中:\d+%$/.test(label))).toBe(true);
-      expect(labels.at(-1)).toBe('阅读(已就绪)');
+      await expectLabelsRunToReady(() => page.evaluate(() => (window as unknown as Labels).readLabels));
       await expect(page.getByRole('status').filter({ hasText: '阅读(已就绪)' })).toHaveCount(1);
 
       // Reading to the last page earns the read credit.

@@ -1,3 +1,4 @@
+import { expect } from '@playwright/test';
 import { demoReaders } from './session';
 
 /**
@@ -66,6 +67,22 @@ export const RECORD_LABELS = `(() => {
   note();
   new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
 })()`;
+
+/**
+ * Checks the read labels noted from the tap on "确定" on, once the host's reader shows: they run
+ * through the download to "阅读(已就绪)", which follows its last percent. The host posts its report
+ * that the book is ready and puts up its reader in one task, and the page takes the report in a
+ * later one, a moment after the reader shows: so the labels are read again until the last is
+ * "阅读(已就绪)", not only once.
+ */
+export async function expectLabelsRunToReady(read: () => Promise<string[]>): Promise<void> {
+  await expect
+    .poll(async () => (await read()).at(-1), { message: 'the last read label', timeout: 5_000 })
+    .toBe('阅读(已就绪)');
+  const labels = await read();
+  expect(labels.some((label) => /^下载中:\d+%$/.test(label))).toBe(true);
+  expect(labels.at(-2)).toBe('下载中:100%');
+}
 
 /** A script of the page: whether no finite animation runs any more (a spinner may go on). */
 export const ANIMATIONS_SETTLED =

@@ -4,6 +4,7 @@ import {
   ANIMATIONS_SETTLED,
   APP_SECRET,
   consoleFaults,
+  expectLabelsRunToReady,
   RECORD_LABELS,
   roadBook,
   roadReader,
@@ -100,9 +101,7 @@ test('the road in WebKit, from the splash to the logout and a reload', async ({ 
   await confirm.role('button', '确定').click();
   const hostReader = phone.testId('host-reader');
   await hostReader.toBeVisible(20_000);
-  const labels = await phone.evaluate<string[]>('return window.readLabels;');
-  expect(labels.some((label) => /^下载中:\d+%$/.test(label))).toBe(true);
-  expect(labels.at(-1)).toBe('阅读(已就绪)');
+  await expectLabelsRunToReady(() => phone.evaluate<string[]>('return window.readLabels;'));
   await phone.role('status', '阅读(已就绪)').toHaveCount(1);
 
   // Reading to the last page, one tap after the other as a reader turns pages.
