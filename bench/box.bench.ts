@@ -1,13 +1,14 @@
 /**
  * Box store speed on Node's file backend, for borrow boxes of 1,000, 10,000 and 100,000 records
  * (the largest in the full run only): the box opened and read whole, opened only (as start-up
- * does), and opened with the shell started (its first use of the loans, which builds the indexes),
- * against the same records read and parsed from one JSON file (the yardstick, measured in the same
- * run and interleaved with it so that a busy machine weighs on both alike); then the borrow
- * operations the pages run, the first of them on a box just opened from its file (as a reader meets
- * it after a start), each against the same change made to a record whose key is known (or, for the
- * list of ready books, the same list filtered from the records in memory), measured alike in the
- * same run. Their target is a time, 5 ms at 10,000 records.
+ * does), and opened with the shell started (its first use of the loans, which builds the indexes
+ * and releases the few loans an earlier run left being processed, each run from the files as
+ * seeded), against the same records read and parsed from one JSON file (the yardstick, measured
+ * in the same run and interleaved with it so that a busy machine weighs on both alike); then the
+ * borrow operations the pages run, the first of them on a box just opened from its file (as a
+ * reader meets it after a start), each against the same change made to a record whose key is known
+ * (or, for the list of ready books, the same list filtered from the records in memory), measured
+ * alike in the same run. Their target is a time, 5 ms at 10,000 records.
  * Figures go to the table of `bench/run.ts`.
  *   npx tsx bench/box.bench.ts [--short]
  */
@@ -36,6 +37,21 @@ const PUTS = short ? 200 : 1_000;
 const BUDGET_MS = 5;
 const READ_TARGET = 1.2;
 
+/**
+ * What an earlier run leaves behind: a few of the signed-in reader's (`user-0`) loans being
+ * processed (state 10, released at the first use) and a download or two handed to the host (state
+ * 20, found by the shell as it starts). The other records are downloaded or not.
+ */
+const leftOver = new Map<number, number>([
+  [3, 10],
+  [30, 10],
+  [300, 10],
+  [6, 20],
+  [600, 20],
+]);
+
+const leftIn = (state: number) => [...leftOver.values()].filter((s) => s === state).length;
+
 function borrow(i: number): HiveBorrow {
   return new HiveBorrow({
     v1: `bk${String(100000 + i)}`,
@@ -50,7 +66,7 @@ function borrow(i: number): HiveBorrow {
     id: String(50000 + i),
     sub: `user-${i % 3}`,
     lastReadTime: new Date(2024, 4, 1, 8, 0, 0, i),
-    processState: [30, 20, 30, 0, 30][i % 5],
+    processState: leftOver.get(i) ?? [30, 0, 30, 0, 30][i % 5],
     downloadPercent: 100,
     bookName: `bk${100000 + i}.epub`,
     v13: '作者：某某某 著',
@@ -101,8 +117,22 @@ for (const RECORDS of SIZES) {
     const jsonPath = join(dir, 'borrows.json');
     const plain = records.map((record) => ({ ...record, lastReadTime: record.lastReadTime!.toISOString() }));
     await writeFile(jsonPath, JSON.stringify(plain));
-    const boxKb = ((await readFile(join(dir, `${HiveBoxes.borrow}.box`))).length / 1024).toFixed(0);
-    const jsonKb = ((await readFile(jsonPath)).length / 1024).toFixed(0);
+    const boxPath = join(dir, `${HiveBoxes.borrow}.box`);
+    const seeded = await readFile(boxPath);
+    const seededJson = await readFile(jsonPath);
+    const boxKb = (seeded.length / 1024).toFixed(0);
+    const jsonKb = (seededJson.length / 1024).toFixed(0);
+    // Every measured step starts from the files as seeded: the start releases the loans left in
+    // state 10 and writes them, and the updates write too, so without this only the first run
+    // would meet loans to release. The JSON file is written back alike, so both are just written.
+    const restore = async () => {
+      await writeFile(boxPath, seeded);
+      await writeFile(jsonPath, seededJson);
+    };
+    const inState = (state: number) =>
+      borrowBox()
+        .values()
+        .filter((r) => r.processState === state).length;
 
     const parseJson = async () => {
       const parsed = JSON.parse(await readFile(jsonPath, 'utf8')) as unknown[];
@@ -128,9 +158,19 @@ for (const RECORDS of SIZES) {
       startShell();
       await Hive.close();
     };
-    // One warm-up round, then the runs, each order alternating.
+    // One warm-up round, which also checks that the start releases the loans left in state 10 and
+    // stores their release; then the runs, each order alternating.
     await parseJson();
     await openAndRead();
+    await openStore(dir);
+    if (inState(10) !== leftIn(10)) throw new Error('the seeded box lost its loans left in state 10');
+    await Hive.close();
+    await openForShell();
+    await openStore(dir);
+    const released = [...leftOver].filter(([, state]) => state === 10).map(([key]) => borrowBox().get(key));
+    if (inState(10) !== 0 || released.some((record) => record?.processState !== 0))
+      throw new Error('the loans left in state 10 were not released');
+    await Hive.close();
     const json: number[] = [];
     const read: number[] = [];
     const open: number[] = [];
@@ -143,7 +183,10 @@ for (const RECORDS of SIZES) {
         [startUp, openForShell],
       ];
       if (run % 2) steps.reverse();
-      for (const [times, step] of steps) times.push(await time(step));
+      for (const [times, step] of steps) {
+        await restore();
+        times.push(await time(step));
+      }
     }
     const yardstick = median(json);
     const jsonLabel = `JSON file (${jsonKb} KB) read and parsed`;
@@ -169,7 +212,7 @@ for (const RECORDS of SIZES) {
       yardstick: jsonLabel,
       yardstickMs: yardstick,
       runs: RUNS,
-      note: 'for reference',
+      note: `${leftIn(10)} loans released (their writes acknowledged), ${leftIn(20)} in state 20; for reference`,
     });
 
     // The record of book i (reader i % 3) is under key i: the yardstick changes it by that key.
@@ -198,6 +241,7 @@ for (const RECORDS of SIZES) {
       ];
       if (run % 2) steps.reverse();
       for (const [times, step, started] of steps) {
+        await restore();
         await openStore(dir);
         if (started) startShell();
         times.push(await time(step));
