@@ -1,7 +1,8 @@
 /**
  * Start-up in the browser, against a static page as the yardstick in the same run:
  *  - the splash picture painted (element timing) against a page that shows only that picture, on a
- *    first visit (empty cache) and on a repeat visit (the same phone loading the page again);
+ *    first visit (empty cache) and on a repeat visit (the same phone loading the page again, from
+ *    about:blank for both, so that neither starts with its own page still showing);
  *  - the bytes of the JavaScript and CSS loaded until the splash is interactive, as sent (with the
  *    size at gzip level 9 for reference);
  *  - the bytes of the splash picture against the JPEG it replaces;
@@ -141,6 +142,14 @@ async function splashOf(page: PhonePage['page'], path: string): Promise<number> 
   return (await page.evaluate(splashPaint)) as number;
 }
 
+/**
+ * Where every repeat visit starts from, the app's and its yardsticks' alike: an empty page on the
+ * same phone, so its HTTP cache is warm but no page of the first visit is still showing (the app's
+ * would have its home page to tear down, a yardstick's its picture already decoded).
+ */
+const REPEAT_FROM = 'about:blank';
+const repeatNote = `from ${REPEAT_FROM} on the same phone (its HTTP cache warm)`;
+
 await withApp(async (service, browser) => {
   const visit = () => ({
     splash: [] as number[],
@@ -168,6 +177,7 @@ await withApp(async (service, browser) => {
     const app = await phone(browser, service.origin);
     await app.page.addInitScript(watchSplash);
     for (const visit of [cold, warm]) {
+      if (visit === warm) await app.page.goto(REPEAT_FROM);
       await app.page.goto('/');
       await waitUntil(app.page, 'window.splashInteractive !== undefined');
       visit.splash.push((await app.page.evaluate(splashPaint)) as number);
@@ -206,16 +216,18 @@ await withApp(async (service, browser) => {
     }
     await app.close();
 
-    // The yardsticks, each on a fresh phone as well, then loaded again on it.
+    // The yardsticks, each on a fresh phone as well, then loaded again on it from the same start.
     const splashStatic = writeStaticPage('bench-splash.html', splashPage());
     const still = await phone(browser, service.origin);
     staticSplash.push(await splashOf(still.page, splashStatic));
+    await still.page.goto(REPEAT_FROM);
     staticSplashWarm.push(await splashOf(still.page, splashStatic));
     await still.close();
 
     const coversStatic = writeStaticPage('bench-covers.html', coversPage(coverUrls));
     const covers = await phone(browser, service.origin);
     for (const times of [staticCovers, staticCoversWarm]) {
+      if (times === staticCoversWarm) await covers.page.goto(REPEAT_FROM);
       await covers.page.goto(coversStatic);
       await waitUntil(covers.page, 'window.coversShown !== undefined');
       times.push((await covers.page.evaluate('window.coversShown')) as number);
@@ -237,6 +249,7 @@ await withApp(async (service, browser) => {
       target: '≤ 1.1×',
       met: value <= 1.1 * yardstick,
       runs: RUNS,
+      ...(visit === 'repeat visit' ? { note: repeatNote } : {}),
     });
   }
   const size = median(sizes);
@@ -275,7 +288,7 @@ await withApp(async (service, browser) => {
       runs: RUNS,
       note:
         `from navigation start; tap at ${median(times.tapped).toFixed(0)} ms, ` +
-        `${median(times.shellRequests)} JS/CSS requests after it${target ? '' : '; for reference'}`,
+        `${median(times.shellRequests)} JS/CSS requests after it${target ? '' : `; ${repeatNote}; for reference`}`,
     });
   }
 });
