@@ -6,6 +6,7 @@ import { useEventConfig } from '@/app/mixins/campaign';
 import { printException } from '@/utils/log';
 import { StringMixin } from '@/utils/string';
 import { requestCampaignBooks, requestWeeklyBooks } from './catalogueChains';
+import { rowBooks } from './rowBooks';
 
 /**
  * The home page's first three rows, asked for ahead while the splash shows, so that the rows are
@@ -14,7 +15,8 @@ import { requestCampaignBooks, requestWeeklyBooks } from './catalogueChains';
  * Each row's first load takes its reply from here at most once, and only while it is fresh; every
  * later load (a pull to refresh) and a row whose reply was not asked for ahead, failed or is stale
  * asks the service itself. A row that has loaded once is never asked for ahead again. The covers
- * of the books asked for ahead are fetched and decoded too, so the rows draw them from the cache.
+ * the rows will show of the books asked for ahead are fetched and decoded too, so the rows draw
+ * them from the cache.
  */
 interface FirstReplies {
   /** The first row while the campaign is current: its books (ids in reverse list order). */
@@ -100,7 +102,8 @@ function askAhead<R extends Row>(
 }
 
 const infoCovers = (rows: EpubInfo[] | undefined) => (rows ?? []).map((row) => row.cover);
-const bookCovers = (reply: SearchResponse) => (reply.result?.lst ?? []).map((book) => book.fcover);
+/** Only the covers the row shows: each further one would be fetched and parsed for nothing. */
+const bookCovers = (reply: SearchResponse) => rowBooks(reply.result?.lst ?? []).map((book) => book.fcover);
 
 /**
  * Asks for the first row's reply (the campaign's books while it is current, else the weekly

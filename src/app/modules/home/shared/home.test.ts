@@ -219,7 +219,7 @@ describe('the rows asked for ahead', () => {
     expect(calls()).toEqual([1, 1, 1]);
   });
 
-  it('fetch the covers of the books they hold, at the addresses the rows will ask for', async () => {
+  it('fetch the covers of the books the rows show, at the addresses the rows will ask for', async () => {
     const asked: string[] = [];
     vi.stubGlobal(
       'Image',
@@ -234,19 +234,18 @@ describe('the rows asked for ahead', () => {
     fake.requestEpubinfo.mockResolvedValue(
       EpubInfoResponse.fromJson({ result: { totalrows: 1, datas: [{ v7: 'w1', v14: '/images/w1.svg' }] } }),
     );
-    fake.requestRandom.mockResolvedValue(
-      SearchResponse.fromJson({
-        result: { lst: [{ fbookid: 'r1', fcover: '/images/r1.svg' }, { fbookid: 'r2' }] },
-      }),
+    // Nine books, the second without a cover: the row shows the first seven.
+    const lst = Array.from({ length: 9 }, (_, i): Record<string, string> =>
+      i === 1 ? { fbookid: 'r2' } : { fbookid: `r${i + 1}`, fcover: `/images/r${i + 1}.svg` },
     );
+    fake.requestRandom.mockResolvedValue(SearchResponse.fromJson({ result: { lst } }));
     fake.search.mockRejectedValue(new Error('502'));
     askFirstRowsAhead(repositories);
     await settle();
     vi.unstubAllGlobals();
-    expect(asked.sort()).toEqual([
-      StringMixin.replace('/images/r1.svg'),
-      StringMixin.replace('/images/w1.svg'),
-    ]);
+    expect(asked.sort()).toEqual(
+      ['r1', 'r3', 'r4', 'r5', 'r6', 'r7', 'w1'].map((name) => StringMixin.replace(`/images/${name}.svg`)),
+    );
   });
 
   it('ask again for a reply that failed or has grown stale', async () => {
