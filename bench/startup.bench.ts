@@ -8,7 +8,7 @@
  *  - the bytes of the splash picture against the JPEG it replaces;
  *  - shell ready: the home page's three rows showing their covers, the tap on "跳过" given as soon
  *    as it shows (in the frame after it is drawn), against a page that loads the same covers from
- *    the same service, on a first visit and on a repeat visit. Both are timed alike: from
+ *    the same service at the size the home page draws them, on a first visit and on a repeat visit. Both are timed alike: from
  *    navigation start until every cover is drawn (the frame after the last one is complete).
  *   npx tsx bench/startup.bench.ts [--short]
  */
@@ -72,7 +72,11 @@ const watchSplash = `
       if (!shown()) return requestAnimationFrame(check);
       requestAnimationFrame(() => {
         const urls = covers().map((img) => img.currentSrc);
-        window.shellReady = { ms: performance.now(), tapped, urls: [...new Set(urls)].filter(Boolean) };
+        const box = covers()[0].getBoundingClientRect();
+        window.shellReady = {
+          ms: performance.now(), tapped, urls: [...new Set(urls)].filter(Boolean),
+          size: { width: Math.round(box.width), height: Math.round(box.height) },
+        };
       });
     };
     requestAnimationFrame(check);
@@ -118,19 +122,26 @@ function splashPage(): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" /><style>${style}</style></head><body>${body}</body></html>`;
 }
 
+/** How large the home page draws a cover, in CSS pixels. */
+interface CoverSize {
+  width: number;
+  height: number;
+}
+
 /**
- * The covers' yardstick: the same pictures at the size of a home cover, and a clock that notes when
+ * The covers' yardstick: the same pictures at the size the home page draws them (taken from the
+ * app's run: a smaller picture would cost the yardstick less to draw), and a clock that notes when
  * all are drawn, as the app's is noted (a file of its own: the service's content policy allows no
  * inline script).
  */
-function coversPage(urls: string[]): string {
+function coversPage(urls: string[], { width, height }: CoverSize): string {
   writeStaticPage(
     'bench-covers.js',
     `const drawn = ${drawn};
 const check = () => drawn([...document.images]) ? requestAnimationFrame(() => { window.coversShown = performance.now(); }) : requestAnimationFrame(check);
 requestAnimationFrame(check);`,
   );
-  const images = urls.map((url) => `<img src="${url}" alt="" width="90" height="120">`).join('');
+  const images = urls.map((url) => `<img src="${url}" alt="" width="${width}" height="${height}">`).join('');
   return `<!doctype html><html><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /></head><body>${images}<script src="/bench-covers.js"></script></body></html>`;
 }
 
@@ -168,6 +179,7 @@ await withApp(async (service, browser) => {
   const staticCovers: number[] = [];
   const staticCoversWarm: number[] = [];
   let coverUrls: string[] = [];
+  let coverSize: CoverSize = { width: 0, height: 0 };
   let jpegBytes = 0;
 
   for (let run = 0; run < RUNS; run++) {
@@ -186,10 +198,12 @@ await withApp(async (service, browser) => {
         ms: number;
         tapped: number;
         urls: string[];
+        size: CoverSize;
       };
       visit.shell.push(ready.ms);
       visit.tapped.push(ready.tapped);
       coverUrls = ready.urls;
+      coverSize = ready.size;
       const loaded = (await app.page.evaluate(resources)) as Resource[];
       const tapResources = (await app.page.evaluate('window.tapResources')) as number;
       visit.shellRequests.push(loaded.slice(tapResources).filter((r) => /\.(js|css)$/.test(r.path)).length);
@@ -224,7 +238,7 @@ await withApp(async (service, browser) => {
     staticSplashWarm.push(await splashOf(still.page, splashStatic));
     await still.close();
 
-    const coversStatic = writeStaticPage('bench-covers.html', coversPage(coverUrls));
+    const coversStatic = writeStaticPage('bench-covers.html', coversPage(coverUrls, coverSize));
     const covers = await phone(browser, service.origin);
     for (const times of [staticCovers, staticCoversWarm]) {
       if (times === staticCoversWarm) await covers.page.goto(REPEAT_FROM);
@@ -282,7 +296,10 @@ await withApp(async (service, browser) => {
       name: `shell ready, ${visit}: tap at once, the covers of three rows`,
       value,
       unit: 'ms',
-      yardstick: { name: `static page, same ${coverUrls.length} covers, ${visit}`, value: yardstick },
+      yardstick: {
+        name: `static page, same ${coverUrls.length} covers at ${coverSize.width}×${coverSize.height}, ${visit}`,
+        value: yardstick,
+      },
       target: target ? `≤ ${target}×` : '—',
       met: target ? value <= target * yardstick : true,
       runs: RUNS,
