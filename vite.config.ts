@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import type { LogLevel, Plugin, PluginOption } from 'vite';
+import type { ChunkingContext } from 'rolldown';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
@@ -67,6 +68,60 @@ const webApp = (): PluginOption[] => {
   ];
 };
 
+/**
+ * The first two chunks are made whole. Start-up (`src/app/start.ts` and what it imports that the
+ * page's script has not) is one chunk, fetched alongside the splash picture. The shell's first
+ * screen (the bottom tabs, the home page and its rows, and what they import that start-up, the
+ * early rows, the route table and the history have not) is another: entered at the splash's
+ * "跳过", it is one request and one module to evaluate instead of some sixty, each of which costs
+ * the page its own bookkeeping. The pages opened from the shell import its widgets from it; it is
+ * always loaded before them. Everything else is split as the bundler sees fit.
+ */
+const fromRoot = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+const START = ['src/app/start.ts'];
+const SHELL = [
+  'src/app/modules/bottom-tab/views/BottomTabView.vue',
+  'src/app/modules/bottom-tab/bindings/BottomTabBinding.ts',
+  ...['home-week/views/HomeWeekView.vue', 'home-week/controllers/HomeWeekController.ts']
+    .concat(['home-random/views/HomeRandomView.vue', 'home-random/controllers/HomeRandomController.ts'])
+    .concat(['home-all/views/HomeAllView.vue', 'home-all/controllers/HomeAllController.ts'])
+    .concat(['home-more/controllers/HomeMoreController.ts'])
+    .map((path) => `src/app/modules/home/${path}`),
+];
+/** Loaded before the shell, in chunks of their own. */
+const BEFORE_SHELL = [
+  'src/app/modules/home/shared/firstRows.ts',
+  'src/app/routes/AppPages.ts',
+  'src/app/routes/history.ts',
+];
+
+function firstChunks(): (id: string, ctx: ChunkingContext) => string | null {
+  let chunkOf: Map<string, string> | undefined;
+  const closure = (paths: string[], ctx: ChunkingContext): Set<string> => {
+    const seen = new Set<string>();
+    const next = paths.map(fromRoot);
+    for (let id = next.pop(); id !== undefined; id = next.pop()) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      next.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return (id, ctx) => {
+    if (!chunkOf) {
+      const page = closure(['src/main.ts'], ctx);
+      const start = [...closure(START, ctx)].filter((m) => !page.has(m));
+      const before = closure(['src/main.ts', ...START, ...BEFORE_SHELL], ctx);
+      const shell = [...closure(SHELL, ctx)].filter((m) => !before.has(m));
+      chunkOf = new Map([
+        ...start.map((m) => [m, 'start'] as const),
+        ...shell.map((m) => [m, 'shell'] as const),
+      ]);
+    }
+    return chunkOf.get(id) ?? null;
+  };
+}
+
 /** The phone build's page: without the home-screen icon, which only an installed web app uses. */
 const phonePage: Plugin = {
   name: 'phone-page',
@@ -114,6 +169,11 @@ export default defineConfig(({ mode }) => ({
       // defineProperty helper: the same objects, as no field of ours overrides an accessor (the
       // type check refuses that), and the helpers would be start-up bytes of every chunk.
       transform: { assumptions: { setPublicClassFields: true } },
+      output: {
+        codeSplitting: {
+          groups: [{ name: firstChunks(), debugName: 'first chunks', includeDependenciesRecursively: false }],
+        },
+      },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         // Browser-test builds add the test-only harness pages; other builds leave them out.
