@@ -1,12 +1,15 @@
 /**
- * Long lists in the browser with the CPU slowed down: a section list of 200 books and a favourites
- * tab of 500 records, each scrolled from top to bottom by touch swipes. Measured: the longest task while scrolling
- * (target: none over 50 ms) and the most DOM nodes at any moment (target: fewer than 800).
+ * Long lists in the browser with the CPU slowed down, as a reader meets them: the section list
+ * "全部电子书" opened from the home page and scrolled by touch swipes to its 200th book, each further
+ * page loaded by pulling up at the end as the scroll reaches it; and the favourites tab of 500
+ * records opened and scrolled to its end. Measured from the tap that opens the list: the longest task
+ * (target: none over 50 ms) and the most DOM nodes at any moment (target: fewer than 800). Yardstick,
+ * same run and phone: the same list scrolled again from its top once every row is there, which is
+ * the scroll alone, without the opening and the page loads.
  *   npx tsx bench/lists.bench.ts [--short]
  */
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import type { Page } from '@playwright/test';
 import { phone, root, slowDown, waitUntil, withApp, type PhonePage } from './browser';
 import { median, reportFigure, runsOf } from './report';
 
@@ -16,42 +19,55 @@ const FAVORITES = 500;
 
 // Page-side code is plain JavaScript text (see startup.bench.ts).
 
-/** Counts the DOM nodes at every frame until stopped; `window.listProbe.stop()` answers the most. */
+/**
+ * Counts the DOM nodes at every frame and watches long tasks. `window.listProbe.open()` starts a
+ * window, `shown()` marks the moment the opened list stands on the screen, `close()` ends the window,
+ * `result()` answers its most nodes and its longest task before and after the mark (0 when none
+ * over 50 ms). A long task counts by when it started, not by when the observer hears of it (later):
+ * the drawing of the jump to the top before a scroll is not part of the scroll.
+ */
 const watchNodes = `
   (() => {
-    let most = 0, running = true, longest = 0;
-    const count = () => { most = Math.max(most, document.getElementsByTagName('*').length); if (running) requestAnimationFrame(count); };
+    let most = 0, tasks = [], from = Infinity, to = Infinity, shownAt = -Infinity;
+    const count = () => {
+      const now = performance.now();
+      if (now >= from && now <= to) most = Math.max(most, document.getElementsByTagName('*').length);
+      requestAnimationFrame(count);
+    };
     requestAnimationFrame(count);
-    // A long task counts by when it started, not by when the observer hears of it (later): the
-    // drawing of the jump to the top, before the scroll, is not part of it.
-    let from = Infinity, to = Infinity;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.startTime >= from && entry.startTime <= to) longest = Math.max(longest, entry.duration);
+      for (const entry of list.getEntries()) if (entry.startTime >= from && entry.startTime <= to) tasks.push(entry);
     }).observe({ type: 'longtask' });
+    const longest = (keep) => Math.max(0, ...tasks.filter(keep).map((task) => task.duration));
     window.listProbe = {
-      set scrolling(on) { if (on) { from = performance.now(); to = Infinity; } else to = performance.now(); },
-      stop: () => { running = false; return { most, longest }; },
+      open() { most = document.getElementsByTagName('*').length; tasks = []; from = performance.now(); to = Infinity; shownAt = from; },
+      shown() { shownAt = performance.now(); },
+      close() { to = performance.now(); },
+      result: () => ({
+        most,
+        opening: longest((task) => task.startTime < shownAt),
+        scrolling: longest((task) => task.startTime >= shownAt),
+      }),
     };
   })()
 `;
 
 /**
- * Puts the list at its top and, once it stands on the screen, starts the probe's window two frames
- * later (the jump to the top, the section list stands at its end after loading, is drawn in the
- * next frame); answers the middle of the list on the screen and a third of its height.
+ * Once the list stands on the screen (a tab's list may still be sliding into view), answers the
+ * middle of the list on the screen and a third of its height; with `top`, it is first put at its
+ * top and the probe's window opened two frames later (the jump is drawn in the next frame).
  */
-const toTop = (selector: string) => `
+const standing = (selector: string, top: boolean) => `
   new Promise((resolve, reject) => {
     const list = document.querySelector('${selector}');
     if (!list) return reject(new Error('no list on the page on top'));
-    list.scrollTo(0, 0);
-    // A tab's list may still be sliding into view: it is touched once it stands on the screen.
+    if (${top}) list.scrollTo(0, 0);
     let frames = 0;
     const settled = () => {
       const box = list.getBoundingClientRect();
       if ((box.left < -1 || box.right > innerWidth + 1) && frames++ < 300) return requestAnimationFrame(settled);
       requestAnimationFrame(() => requestAnimationFrame(() => {
-        window.listProbe.scrolling = true;
+        if (${top}) window.listProbe.open(); else window.listProbe.shown();
         resolve({ x: box.left + box.width / 2, y: box.top + box.height / 2, step: Math.round(list.clientHeight / 3) });
       }));
     };
@@ -69,96 +85,135 @@ const atEnd = (selector: string) => `
   }))
 `;
 
+/**
+ * After the next frame: whether the list stands at its end, how many rows it holds (the last row is
+ * drawn there) and its footer's state.
+ */
+const listState = (selector: string) => `
+  new Promise((resolve) => requestAnimationFrame(() => {
+    const list = document.querySelector('${selector}');
+    const rows = [...list.querySelectorAll('.windowed-row')].map((row) => Number(row.dataset.index));
+    resolve({
+      atEnd: list.scrollTop + list.clientHeight >= list.scrollHeight - 1,
+      rows: rows.length === 0 ? 0 : Math.max(...rows) + 1,
+      footer: list.querySelector('[data-testid="refresh-footer"]')?.dataset.state ?? '',
+    });
+  }))
+`;
+
 /** Two frames more, so that the last rows are drawn and any long task ends in the window. */
 const closeWindow = `
   new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => {
-    window.listProbe.scrolling = false;
+    window.listProbe.close();
     resolve(undefined);
   })))
 `;
 
-const rowCount = (page: Page) =>
-  page.evaluate(`(() => {
-    const rows = [...document.querySelectorAll('.page[data-top="true"] .windowed-row')];
-    return rows.length === 0 ? 0 : Math.max(...rows.map((row) => Number(row.dataset.index))) + 1;
-  })()`) as Promise<number>;
-
+/**
+ * Starts the app and passes the splash (and on a first start the consent) at full speed; returns
+ * once the home page's rows have drawn their covers, so that nothing of the start is still at work
+ * when a list is opened.
+ */
 async function passSplash(app: PhonePage, firstStart: boolean): Promise<void> {
   await app.page.goto('/');
   await app.page.getByRole('button', { name: '跳过' }).click();
   if (firstStart) await app.page.getByRole('button', { name: '同意并进入' }).click();
   await app.page.locator('[data-page="home"]').waitFor();
-}
-
-/** Pulls the list on top up from its end until it holds `count` rows (at full speed: preparation). */
-async function loadRows(app: PhonePage, count: number): Promise<void> {
-  const list = app.page.locator('.page[data-top="true"] .refresh-list');
-  for (let pulls = 0; (await rowCount(app.page)) < count; pulls++) {
-    if (pulls > count) throw new Error(`the list stopped at ${await rowCount(app.page)} rows`);
-    const before = await rowCount(app.page);
-    // A pull counts only once the footer shows no earlier outcome any more.
-    await waitUntil(
-      app.page,
-      `/^(idle|noMore)$/.test(document.querySelector('.page[data-top="true"] [data-testid="refresh-footer"]')?.dataset.state ?? '')`,
-      10_000,
-    );
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await app.page.waitForTimeout(50);
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    const box = (await list.boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height - 80;
-    await app.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let i = 1; i <= 12; i++)
-      await app.cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: y - (260 * i) / 12 }],
-      });
-    await app.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await waitUntil(
-      app.page,
-      `document.querySelectorAll('.page[data-top="true"] .windowed-row').length > 0 &&
-       Math.max(...[...document.querySelectorAll('.page[data-top="true"] .windowed-row')].map((r) => Number(r.dataset.index))) + 1 > ${before}`,
-      10_000,
-    ).catch(() => undefined);
-  }
+  await waitUntil(
+    app.page,
+    `document.querySelectorAll('[data-page="home"] .image-load-view[data-state="loaded"]').length > 0 &&
+     document.querySelectorAll('[data-page="home"] .image-load-view[data-state="loading"]').length === 0`,
+    15_000,
+  );
+  await app.page.evaluate(nextFrame);
 }
 
 interface Scroll {
   longest: number;
+  /** The longest task from the tap that opened the list until it stood on the screen. */
+  opening: number;
+  /** The longest task from then on. */
+  scrolling: number;
   most: number;
-  frames: number;
+  swipes: number;
+  /** Data requests to the service during the scroll (the pages its pulls loaded). */
+  requests: number;
 }
 
 /**
- * Scrolls the list on top from its top to its end by touch input (not a script's scroll): swipes
- * of two screen-thirds, a finger's move a frame, one after the other; the browser scrolls the list
- * as it does for a reader's finger.
+ * A finger down, moved up by two screen-thirds over eight frames, lifted with no fling; with
+ * `stopAt`, lifted as soon as the list stands at its end, so that a list that holds all it should
+ * is not pulled for more.
  */
-async function measureScroll(app: PhonePage, selector: string): Promise<Scroll> {
-  await slowDown(app.cdp, true);
-  const { x, y, step } = (await app.page.evaluate(toTop(selector))) as { x: number; y: number; step: number };
+async function swipe(app: PhonePage, x: number, y: number, step: number, stopAt?: string): Promise<void> {
+  const from = y + step;
+  await app.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let i = 1; i <= 8; i++) {
+    await app.cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: from - (2 * step * i) / 8 }],
+    });
+    if (stopAt ? await app.page.evaluate(atEnd(stopAt)) : await app.page.evaluate(nextFrame)) break;
+  }
+  await app.page.evaluate(nextFrame);
+  await app.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Scrolls the list on top by touch input (not a script's scroll), swipe after swipe, until it stands
+ * at its end holding `rows` rows: the browser scrolls the list as it does for a reader's finger, and
+ * a swipe at the end pulls the footer up, which loads the next page. While a page loads (and its
+ * footer shows the outcome) the finger waits at the end, as a reader does for the rows. With
+ * `fromTop` the list is put at its top first and the probe's window opened then; otherwise the window
+ * is already open (since the tap that opened the list) and the list is scrolled from where it stands.
+ */
+async function scrollThrough(
+  app: PhonePage,
+  selector: string,
+  rows: number,
+  fromTop: boolean,
+): Promise<Scroll> {
+  const { x, y, step } = (await app.page.evaluate(standing(selector, fromTop))) as {
+    x: number;
+    y: number;
+    step: number;
+  };
   let swipes = 0;
+  let requests = 0;
+  const counted = (request: { url(): string }) => {
+    if (new URL(request.url()).pathname.endsWith('/api')) requests++;
+  };
+  app.page.on('request', counted);
+  let enough = false;
   for (;;) {
-    // A finger down, moved up by two screen-thirds over eight frames, lifted with no fling.
-    const from = y + step;
-    await app.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-    for (let i = 1; i <= 8; i++) {
-      await app.cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x, y: from - (2 * step * i) / 8 }],
-      });
-      await app.page.evaluate(nextFrame);
-    }
-    await app.page.evaluate(nextFrame);
-    await app.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await swipe(app, x, y, step, enough ? selector : undefined);
     swipes++;
-    if ((await app.page.evaluate(atEnd(selector))) && swipes > 1) break;
-    if (swipes > 500) throw new Error('the list never reached its end');
+    let state = (await app.page.evaluate(listState(selector))) as {
+      atEnd: boolean;
+      rows: number;
+      footer: string;
+    };
+    enough = state.rows >= rows;
+    if (state.atEnd && state.rows >= rows && swipes > 1) break;
+    if (state.atEnd && !/^(idle|noMore)$/.test(state.footer)) {
+      await waitUntil(
+        app.page,
+        `/^(idle|noMore)$/.test(document.querySelector('${selector} [data-testid="refresh-footer"]')?.dataset.state ?? '')`,
+        15_000,
+      );
+      state = (await app.page.evaluate(listState(selector))) as typeof state;
+      if (state.atEnd && state.rows >= rows) break;
+    }
+    if (swipes > 2000) throw new Error(`the list stopped at ${state.rows} rows`);
   }
   await app.page.evaluate(closeWindow);
-  const probe = (await app.page.evaluate('window.listProbe.stop()')) as { most: number; longest: number };
-  return { longest: probe.longest, most: probe.most, frames: swipes };
+  app.page.off('request', counted);
+  const probe = (await app.page.evaluate('window.listProbe.result()')) as {
+    most: number;
+    opening: number;
+    scrolling: number;
+  };
+  return { ...probe, longest: Math.max(probe.opening, probe.scrolling), swipes, requests };
 }
 
 const favoritesBundle = (
@@ -175,23 +230,50 @@ const favoritesBundle = (
   })
 ).outputFiles[0]!.text;
 
+/** A scroll as the reader meets it, and the yardstick: the same list scrolled again once all there. */
+interface Passes {
+  reader: Scroll[];
+  again: Scroll[];
+}
+
+/** Opens the probe's window and the list (`open`), scrolls it through, then scrolls it again. */
+async function measure(
+  app: PhonePage,
+  selector: string,
+  rows: number,
+  open: () => Promise<void>,
+  into: Passes,
+): Promise<void> {
+  await slowDown(app.cdp, true);
+  await app.page.evaluate('window.listProbe.open()');
+  await open();
+  into.reader.push(await scrollThrough(app, selector, rows, false));
+  into.again.push(await scrollThrough(app, selector, rows, true));
+}
+
 await withApp(async (service, browser) => {
-  const section: Scroll[] = [];
-  const favorites: Scroll[] = [];
+  const section: Passes = { reader: [], again: [] };
+  const favorites: Passes = { reader: [], again: [] };
   for (let run = 0; run < RUNS; run++) {
     await service.reset();
-    // The section list "全部电子书" with 200 books.
+    // The section list "全部电子书", scrolled to its 200th book.
     {
       const app = await phone(browser, service.origin, false);
       await app.page.addInitScript(watchNodes);
       await passSplash(app, true);
-      await app.page.getByRole('button', { name: '全部电子书，更多' }).click();
-      await app.page
-        .locator('.page[data-top="true"][data-path="/home/home-more"] .windowed-row')
-        .first()
-        .waitFor();
-      await loadRows(app, SECTION_BOOKS);
-      section.push(await measureScroll(app, '.page[data-top="true"] .refresh-list'));
+      await measure(
+        app,
+        '.page[data-top="true"][data-path="/home/home-more"] .refresh-list',
+        SECTION_BOOKS,
+        async () => {
+          await app.page.getByRole('button', { name: '全部电子书，更多' }).click();
+          await app.page
+            .locator('.page[data-top="true"][data-path="/home/home-more"] .windowed-row')
+            .first()
+            .waitFor();
+        },
+        section,
+      );
       await app.close();
     }
     // The favourites tab with 500 records of the signed-in member.
@@ -217,34 +299,50 @@ await withApp(async (service, browser) => {
       const total = (await app.page.evaluate(`window.favoritesFixture.fill(${FAVORITES})`)) as number;
       if (total < FAVORITES) throw new Error(`only ${total} favourites were stored`);
       await passSplash(app, false);
-      await app.page.getByRole('tab', { name: '我的书架' }).click();
-      await app.page.getByRole('tab', { name: '收藏' }).click();
-      await app.page.getByRole('tabpanel', { name: '收藏' }).locator('.windowed-row').first().waitFor();
-      favorites.push(await measureScroll(app, '[data-page="favorite"] .refresh-list'));
+      // From the tap on the shelf tab, which draws both of its lists.
+      await measure(
+        app,
+        '[data-page="favorite"] .refresh-list',
+        FAVORITES,
+        async () => {
+          await app.page.getByRole('tab', { name: '我的书架' }).click();
+          await app.page.getByRole('tab', { name: '收藏' }).click();
+          await app.page.getByRole('tabpanel', { name: '收藏' }).locator('.windowed-row').first().waitFor();
+        },
+        favorites,
+      );
       await app.close();
     }
   }
-  for (const [name, scrolls] of [
+  for (const [name, { reader, again }] of [
     [`section list of ${SECTION_BOOKS} books`, section],
     [`favourites tab of ${FAVORITES} records`, favorites],
   ] as const) {
-    const longest = median(scrolls.map((s) => s.longest));
-    const most = median(scrolls.map((s) => s.most));
+    const figure = (of: (scroll: Scroll) => number) => [median(reader.map(of)), median(again.map(of))];
+    const [longest, longestAgain] = figure((s) => s.longest);
+    const [most, mostAgain] = figure((s) => s.most);
+    const [requests] = figure((s) => s.requests);
+    const [opening] = figure((s) => s.opening);
+    const [scrolling] = figure((s) => s.scrolling);
+    const [swipes] = figure((s) => s.swipes);
+    const yardstick = 'scrolled again, all rows there';
     reportFigure({
-      name: `${name}: longest task while scrolling`,
-      value: longest,
+      name: `${name}: longest task, opened and scrolled`,
+      value: longest!,
       unit: 'ms',
+      yardstick: { name: yardstick, value: longestAgain! },
       target: '≤ 50 ms',
-      met: longest <= 50,
+      met: longest! <= 50,
       runs: RUNS,
-      note: `over ${median(scrolls.map((s) => s.frames))} swipes; 0 = no task over 50 ms`,
+      note: `opening ${opening} ms, scrolling ${scrolling} ms; ${swipes} swipes, ${requests} page requests; 0 = none over 50 ms`,
     });
     reportFigure({
-      name: `${name}: most DOM nodes`,
-      value: most,
+      name: `${name}: most DOM nodes, opened and scrolled`,
+      value: most!,
       unit: 'nodes',
+      yardstick: { name: yardstick, value: mostAgain! },
       target: '< 800',
-      met: most < 800,
+      met: most! < 800,
       runs: RUNS,
     });
   }
