@@ -26,7 +26,7 @@ export interface FavoriteMixin {
 }
 
 /** The box of every reader's favourites on this device. */
-export function favoriteBox(): Box<HiveFavorite> {
+function favoriteBox(): Box<HiveFavorite> {
   return Hive.box<HiveFavorite>(HiveBoxes.favorite);
 }
 
