@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { BinaryReader, BinaryWriter, decodeValue, encodeValue } from './binary';
+import { BinaryReader, BinaryWriter, Tag, decodeValue, encodeValue } from './binary';
 import { skipValue } from './box-index';
 import { BoxFormatError } from './errors';
 import { readFrame, writeFrame } from './frame';
@@ -36,6 +37,43 @@ describe('typed value encoding', () => {
       );
     else expect(back).toEqual(value);
     if (Object.is(value, -0)) expect(Object.is(back, -0)).toBe(true);
+  });
+
+  // Texts are decoded by length: short ASCII ones by hand, those up to 96 bytes from a copy, longer
+  // ones from the stored bytes; each way must give what a decoder gives for the whole text.
+  const decoded = (text: string) =>
+    new TextDecoder('utf-8', { ignoreBOM: true }).decode(new TextEncoder().encode(text));
+
+  it('reads back texts of any length and content, one after the other', () => {
+    const textArb = fc.oneof(
+      fc.string({ unit: 'grapheme', maxLength: 40 }),
+      fc.string({ unit: 'binary', maxLength: 120 }),
+      fc.string({ unit: 'grapheme-ascii', minLength: 90, maxLength: 110 }),
+    );
+    fc.assert(
+      fc.property(fc.array(textArb, { maxLength: 8 }), (texts) => {
+        expect(decodeValue(encodeValue(texts))).toEqual(texts.map(decoded));
+      }),
+    );
+  });
+
+  it.each([
+    ['a short text', 3],
+    ['a text of 13 bytes', 13],
+    ['a text of 96 bytes', 96],
+    ['a text of 97 bytes', 97],
+    ['a long text', 300],
+  ])('fails on %s that is not valid UTF-8, naming where it starts', (_name, length) => {
+    const writer = new BinaryWriter();
+    writer.writeByte(Tag.Text);
+    writer.writeVarUint(length);
+    const start = writer.length;
+    writer.writeBytes(new Uint8Array(length).fill(0x61));
+    const bytes = writer.bytes().slice();
+    bytes[start + length - 1] = 0xe4;
+    expect(() => decodeValue(bytes)).toThrow(
+      new BoxFormatError(`A stored text at byte ${start} is not valid UTF-8`),
+    );
   });
 
   it('encodes undefined as null and strips Vue proxies', () => {

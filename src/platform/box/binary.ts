@@ -194,6 +194,13 @@ export class BinaryWriter {
 
 // Below this many bytes building an ASCII text by hand beats a TextDecoder call.
 const SHORT_TEXT = 12;
+// A text up to this many bytes is copied into one scratch buffer and decoded from the view of it
+// made for its length, instead of from a view of the stored bytes made for it: a box read whole
+// decodes several texts per record, and an object per text was much of what reading left to the
+// garbage collector.
+const COPIED_TEXT = 96;
+const textScratch = new Uint8Array(COPIED_TEXT);
+const textViews = Array.from({ length: COPIED_TEXT + 1 }, (_, n) => textScratch.subarray(0, n));
 
 // Dates are float64s; reading them through a shared scratch buffer spares a DataView per reader.
 const scratch = new Uint8Array(8);
@@ -292,7 +299,10 @@ export class BinaryReader {
       if (i === end) return text;
     }
     try {
-      return decoder.decode(this.buf.subarray(start, end));
+      if (length > COPIED_TEXT) return decoder.decode(this.buf.subarray(start, end));
+      const buf = this.buf;
+      for (let i = 0; i < length; i++) textScratch[i] = buf[start + i]!;
+      return decoder.decode(textViews[length]!);
     } catch {
       throw new BoxFormatError(`A stored text at byte ${start} is not valid UTF-8`);
     }
