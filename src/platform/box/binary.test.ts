@@ -39,13 +39,14 @@ describe('typed value encoding', () => {
     if (Object.is(value, -0)) expect(Object.is(back, -0)).toBe(true);
   });
 
-  // Texts are decoded by length: short ASCII ones by hand, those up to 96 bytes from a copy, longer
+  // Texts are decoded by length: ASCII ones up to 8 bytes by hand, those up to 96 bytes from a copy, longer
   // ones from the stored bytes; each way must give what a decoder gives for the whole text.
   const decoded = (text: string) =>
     new TextDecoder('utf-8', { ignoreBOM: true }).decode(new TextEncoder().encode(text));
 
   it('reads back texts of any length and content, one after the other', () => {
     const textArb = fc.oneof(
+      fc.string({ unit: 'grapheme-ascii', maxLength: 12 }),
       fc.string({ unit: 'grapheme', maxLength: 40 }),
       fc.string({ unit: 'binary', maxLength: 120 }),
       fc.string({ unit: 'grapheme-ascii', minLength: 90, maxLength: 110 }),

@@ -192,8 +192,36 @@ export class BinaryWriter {
   }
 }
 
-// Below this many bytes building an ASCII text by hand beats a TextDecoder call.
-const SHORT_TEXT = 12;
+// Up to this many bytes, making an ASCII text by hand beats a TextDecoder call.
+const SHORT_TEXT = 8;
+
+/**
+ * The ASCII text of the `length` bytes (at most SHORT_TEXT) at `at` in `b`, made in one call: adding
+ * it up a char at a time would make a string for every char.
+ */
+function shortAscii(b: Uint8Array, at: number, length: number): string {
+  const char = String.fromCharCode;
+  switch (length) {
+    case 0:
+      return '';
+    case 1:
+      return char(b[at]!);
+    case 2:
+      return char(b[at]!, b[at + 1]!);
+    case 3:
+      return char(b[at]!, b[at + 1]!, b[at + 2]!);
+    case 4:
+      return char(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!);
+    case 5:
+      return char(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!, b[at + 4]!);
+    case 6:
+      return char(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!, b[at + 4]!, b[at + 5]!);
+    case 7:
+      return char(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!, b[at + 4]!, b[at + 5]!, b[at + 6]!);
+    default:
+      return char(b[at]!, b[at + 1]!, b[at + 2]!, b[at + 3]!, b[at + 4]!, b[at + 5]!, b[at + 6]!, b[at + 7]!);
+  }
+}
 // A text up to this many bytes is copied into one scratch buffer and decoded from the view of it
 // made for its length, instead of from a view of the stored bytes made for it: a box read whole
 // decodes several texts per record, and an object per text was much of what reading left to the
@@ -293,10 +321,9 @@ export class BinaryReader {
     this.pos = end;
     if (length <= SHORT_TEXT) {
       const buf = this.buf;
-      let text = '';
       let i = start;
-      for (; i < end && buf[i]! < 0x80; i++) text += String.fromCharCode(buf[i]!);
-      if (i === end) return text;
+      while (i < end && buf[i]! < 0x80) i++;
+      if (i === end) return shortAscii(buf, start, length);
     }
     try {
       if (length > COPIED_TEXT) return decoder.decode(this.buf.subarray(start, end));
