@@ -63,6 +63,9 @@ export function writeFrame(writer: BinaryWriter, values: readonly unknown[]): vo
 
 export type FieldList<T> = ReadonlyArray<readonly [name: keyof T & string, type: FieldType]>;
 
+/** What a record read is made from before its fields are read: one for every record, not one each. */
+const NO_FIELDS = Object.freeze({});
+
 /** An adapter for a record whose fields are listed by field number with their value types. */
 export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> {
   abstract readonly typeId: number;
@@ -94,7 +97,7 @@ export abstract class RecordAdapter<T extends object> implements TypeAdapter<T> 
   read(reader: BinaryReader): T {
     const { fields } = this;
     const count = reader.readByte();
-    const record = new this.type({});
+    const record = new this.type(NO_FIELDS);
     const target = record as Record<string, unknown>;
     // Straight into the record; numbers this record does not know are read and dropped, and of a
     // field number given twice the later value counts.
