@@ -13,7 +13,8 @@ export const COMMANDS = ['main', 'reset', 'backup'] as const;
 export async function buildService(outdir = path.join(serviceRoot, 'dist')): Promise<Metafile> {
   rmSync(outdir, { recursive: true, force: true }); // no chunk of an older build stays behind
   const result = await build({
-    entryPoints: COMMANDS.map((name) => path.join(serviceRoot, 'src', `${name}.ts`)),
+    // The commands, and the program of the service's worker threads (started from its own file).
+    entryPoints: [...COMMANDS, 'service-thread'].map((name) => path.join(serviceRoot, 'src', `${name}.ts`)),
     outdir,
     bundle: true,
     splitting: true,

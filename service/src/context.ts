@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db, KeptUntilChanged } from './db';
 import type { Faults } from './faults';
+import type { ReplyThreads } from './replies';
 import type { ServiceSettings } from './settings';
 import type { SignInGuard } from './signin-guard';
 import type { TokenClaims, TokenSigner } from './tokens';
@@ -83,6 +84,8 @@ export interface ServiceContext {
    * kept for the catalogue belong to one version.
    */
   catalogueVersion: number;
+  /** The threads that make the replies of the data calls that only read. */
+  replies: ReplyThreads;
   /** The names the service listens on, set once it listens. */
   listening: Listening;
 }

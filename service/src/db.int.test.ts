@@ -62,3 +62,45 @@ describe('values kept until the database changes', () => {
     expect(reads).toBe(3);
   });
 });
+
+describe('values made elsewhere, kept until the database changes', () => {
+  /** A value being made, answered when the test says. */
+  function pending() {
+    let answer!: (value: string) => void;
+    let calls = 0;
+    const make = () => (calls++, new Promise<string>((resolve) => (answer = resolve)));
+    return { make, answer: (value: string) => answer(value), calls: () => calls };
+  }
+
+  it('makes a value once for the requests meanwhile, and keeps it', async () => {
+    const kept = new KeptUntilChanged<string>(sql, 10);
+    const job = pending();
+    const first = kept.made('a', job.make);
+    const second = kept.made('a', job.make);
+    job.answer('made');
+    expect([await first, await second]).toEqual(['made', 'made']);
+    expect(kept.made('a', job.make)).toBe('made');
+    expect(job.calls()).toBe(1);
+  });
+
+  it('keeps no value made across a write, and makes the next request its own after it', async () => {
+    const kept = new KeptUntilChanged<string>(sql, 10);
+    const before = pending();
+    const old = kept.made('a', before.make);
+    db.exec("UPDATE meta SET value = 'second' WHERE key = 'a'");
+    const after = pending();
+    const fresh = kept.made('a', after.make);
+    expect(after.calls()).toBe(1);
+    before.answer('first');
+    after.answer('second');
+    expect([await old, await fresh]).toEqual(['first', 'second']);
+    // The value made before the write was not kept; the one made after it was.
+    expect(kept.made('a', pending().make)).toBe('second');
+  });
+
+  it('keeps nothing when the making fails', async () => {
+    const kept = new KeptUntilChanged<string>(sql, 10);
+    await expect(kept.made('a', () => Promise.reject(new Error('refused')))).rejects.toThrow('refused');
+    expect(await kept.made('a', () => Promise.resolve('made'))).toBe('made');
+  });
+});

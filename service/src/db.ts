@@ -122,6 +122,10 @@ class Marks {
     this.version = sql('PRAGMA data_version').pluck();
   }
 
+  newTurn(): void {
+    this.versionThisTurn = undefined;
+  }
+
   /** Whether the database is where it stood at `mark` (and `mark` brought up to now). */
   unchangedSince(mark: { changes: number; version: number }): boolean {
     if (this.versionThisTurn === undefined) {
@@ -139,6 +143,28 @@ class Marks {
 /** How a connection's statements are made (prepared once per text, or afresh). */
 export type Sql = (text: string) => Statement;
 
+/** The connection's statements, each prepared at its first use and kept by its text. */
+export function statementsOf(db: Db): Sql {
+  const statements = new Map<string, Statement>();
+  return (text) => {
+    let statement = statements.get(text);
+    if (!statement) {
+      statement = db.prepare(text);
+      statements.set(text, statement);
+    }
+    return statement;
+  };
+}
+
+/**
+ * Starts a new turn for the connection's kept values: the next look at them reads its data version
+ * again. For a worker thread, whose jobs may come several in one turn of its event loop, each after
+ * a commit on another connection.
+ */
+export function newTurn(sql: Sql): void {
+  marksOf.get(sql)?.newTurn();
+}
+
 const marksOf = new WeakMap<Sql, Marks>();
 
 /**
@@ -147,6 +173,10 @@ const marksOf = new WeakMap<Sql, Marks>();
  */
 export class KeptUntilChanged<V> {
   private readonly entries = new Map<string, V>();
+  /** Values being made elsewhere (`made`), since the last change. */
+  private readonly making = new Map<string, Promise<V>>();
+  /** Counts the changes seen, so that a value made across one is not kept. */
+  private changes = 0;
   private readonly marks: Marks;
   private readonly mark = { changes: -1, version: -1 };
 
@@ -164,14 +194,51 @@ export class KeptUntilChanged<V> {
 
   /** The value kept under the key, or the one `read` answers (kept unless undefined). */
   get(key: string, read: () => V | undefined): V | undefined {
-    if (!this.marks.unchangedSince(this.mark)) this.entries.clear();
+    this.drop();
     let value = this.entries.get(key);
     if (value === undefined) {
       value = read();
       if (value === undefined) return undefined;
-      if (this.entries.size >= this.capacity) this.entries.clear();
-      this.entries.set(key, value);
+      this.keep(key, value);
     }
     return value;
+  }
+
+  /**
+   * The value kept under the key, or the one `make` makes elsewhere (on a worker thread, reading
+   * the database as it stands now). Requests for the key meanwhile wait on the same value; it is
+   * kept only if the database did not change while it was made.
+   */
+  made(key: string, make: () => Promise<V>): V | Promise<V> {
+    this.drop();
+    const value = this.entries.get(key);
+    if (value !== undefined) return value;
+    let job = this.making.get(key);
+    if (!job) {
+      const changes = this.changes;
+      const made = make().then((out) => {
+        this.drop();
+        if (this.changes === changes) this.keep(key, out);
+        return out;
+      });
+      job = made.finally(() => {
+        if (this.making.get(key) === job) this.making.delete(key);
+      });
+      this.making.set(key, job);
+    }
+    return job;
+  }
+
+  /** Drops every value when the database changed. */
+  private drop(): void {
+    if (this.marks.unchangedSince(this.mark)) return;
+    this.entries.clear();
+    this.making.clear();
+    this.changes += 1;
+  }
+
+  private keep(key: string, value: V): void {
+    if (this.entries.size >= this.capacity) this.entries.clear();
+    this.entries.set(key, value);
   }
 }

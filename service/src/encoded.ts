@@ -1,7 +1,8 @@
 // Replies that do not change, kept once serialized and compressed, and sent in the encoding the
 // client takes. The compressing is done on worker threads (`compressor.ts`), off the event loop.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { compressed, type Encoding } from './compressor';
+import { type Effort, type Encoding, LEVELS, THRESHOLD } from './compression';
+import { compressed } from './compressor';
 
 export interface Encoded {
   type: string;
@@ -15,22 +16,6 @@ export interface Encoded {
   /** Compressions under way: every request that needs one waits on the same job. */
   making?: Partial<Record<Encoding, Promise<Buffer>>>;
 }
-
-/**
- * `once`: compressed once and sent many times (the build's assets), the strongest settings pay off.
- * `fast`: made from data while a request waits (replies, covers): brotli 11 and gzip 9 take 15–20 ms
- * of the event loop for a 9 KB reply, quality 5 / level 5 a fraction of a millisecond for a few per
- * cent more bytes.
- */
-export type Effort = 'once' | 'fast';
-
-/** Below this size compressing costs more than it saves (as the compression plugin's threshold). */
-const THRESHOLD = 1024;
-
-const SETTINGS = {
-  once: { br: 11, gzip: 9 },
-  fast: { br: 5, gzip: 5 },
-} as const;
 
 /** The body, to be compressed (in the encoding a request takes) when first sent. */
 export function encode(body: string | Buffer, type: string, effort: Effort): Encoded {
@@ -50,7 +35,7 @@ function compressedBody(body: Encoded, encoding: Encoding): Buffer | Promise<Buf
   const making = (body.making ??= {});
   let job = making[encoding];
   if (!job) {
-    job = compressed(body.identity, encoding, SETTINGS[body.effort][encoding])
+    job = compressed(body.identity, encoding, LEVELS[body.effort][encoding])
       .then((out) => (body[encoding] = out))
       .finally(() => delete making[encoding]);
     making[encoding] = job;
@@ -73,7 +58,7 @@ function encodingTaken(header: string): Encoding | null {
 
 /** The choice for the few Accept-Encoding texts clients send, read once each. */
 const taken = new Map<string, Encoding | null>();
-function encodingOf(req: FastifyRequest): Encoding | null {
+export function encodingOf(req: FastifyRequest): Encoding | null {
   const header = String(req.headers['accept-encoding'] ?? '');
   let encoding = taken.get(header);
   if (encoding === undefined) {

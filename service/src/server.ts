@@ -6,11 +6,10 @@ import path from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import type { Statement } from 'better-sqlite3';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
 import { clientAddress, trustedProxies } from './client-address';
 import type { ServiceContext } from './context';
-import { KeptUntilChanged, openDatabase, tokenKeyOf } from './db';
+import { KeptUntilChanged, openDatabase, statementsOf, tokenKeyOf } from './db';
 import { ServiceError } from './errors';
 import { Faults } from './faults';
 import { applicationPlugin } from './plugins/application';
@@ -20,6 +19,7 @@ import { dataApiPlugin } from './plugins/data-api';
 import { healthPlugin } from './plugins/health';
 import { imagesPlugin } from './plugins/images';
 import { pagesPlugin } from './plugins/pages';
+import { ReplyThreads } from './replies';
 import { pictureUploadPlugin } from './plugins/picture-upload';
 import { testHooksPlugin } from './plugins/test-hooks';
 import { tokenPlugin } from './plugins/token';
@@ -82,15 +82,7 @@ export async function startService(
   let ctx: ServiceContext;
   try {
     if (needsSeed) await seedDatabase(db, passwordCost(settings));
-    const statements = new Map<string, Statement>();
-    const sql = (text: string): Statement => {
-      let statement = statements.get(text);
-      if (!statement) {
-        statement = db.prepare(text);
-        statements.set(text, statement);
-      }
-      return statement;
-    };
+    const sql = statementsOf(db);
     ctx = {
       db,
       sql,
@@ -103,6 +95,7 @@ export async function startService(
       writes: new WindowLimit(60_000, () => settings.writeRateLimit),
       readers: new KeptUntilChanged(sql, 1000),
       catalogueVersion: 0,
+      replies: new ReplyThreads(settings.dataDir, settings),
       listening: listeningNames(settings.host, settings.port),
     };
     app = buildApp(ctx, logStream);
@@ -136,6 +129,8 @@ export async function startService(
       clearInterval(idle);
       clearTimeout(cut);
       clearInterval(cutting);
+      // The reply threads close their own connections once their jobs in hand are done.
+      await ctx.replies.close();
       db.close();
       if (ownsDataDir) rmSync(settings.dataDir, { recursive: true, force: true });
     }

@@ -44,7 +44,6 @@ function vipDetails(ctx: ServiceContext, call: ApiCall): Json {
   };
   // A reader who never joined the campaign has no reading lists.
   if (!reader.vip_reg) return [first, null];
-  endOverdueLoans(ctx);
   const finished = finishedBooks(ctx, reader.id);
   const onShelf = new Set(
     (ctx.sql('SELECT bookid FROM loans WHERE reader_id = ?').all(reader.id) as { bookid: string }[]).map(
@@ -232,7 +231,14 @@ export const CAMPAIGN: ApiTable = {
       return { flag: '1', info: '设置成功' };
     },
   },
-  'nuvri.q9.getvipdetails': { user: true, empty: [{ eventid: CAMPAIGN_ID }, null], handle: vipDetails },
+  'nuvri.q9.getvipdetails': {
+    user: true,
+    cache: 'reader',
+    // A loan that ran out leaves the reading list: a change of the database, so no kept list shows it.
+    settle: (ctx) => endOverdueLoans(ctx),
+    empty: [{ eventid: CAMPAIGN_ID }, null],
+    handle: vipDetails,
+  },
   'nuvri.q9.addreadlog': {
     user: true,
     write: true,

@@ -27,7 +27,8 @@ export interface ApiEntry {
    * Replies that depend on nothing but the call's parameters (and the origin of its links): kept
    * once made. "daily" ones change with the local day. "reader" ones are a signed-in reader's own
    * and depend on nothing but the database besides: kept per reader until the database changes
-   * (their handler answers at once, without waiting).
+   * (their handler answers at once, without waiting). A kept reply is made on a reply thread
+   * (`replies.ts`): its handler only reads, and of the service only what a `ReadingContext` holds.
    */
   cache?: 'static' | 'daily' | 'reader';
   /** For a reply kept per reader: makes what the passing of time changes a change of the database first. */

@@ -59,9 +59,9 @@ export function onLoan(ctx: ServiceContext, readerId: number, bookid: string): b
   );
 }
 
+/** The reader's loans (those run out ended before, by the entry's `settle`). */
 function getShelf(ctx: ServiceContext, call: ApiCall): Json {
   const reader = needReader(call);
-  endOverdueLoans(ctx);
   const { page, pagesize } = paging(call, 50);
   const total = (
     ctx.sql('SELECT COUNT(*) AS n FROM loans WHERE reader_id = ?').get(reader.id) as { n: number }

@@ -4,11 +4,10 @@ import { type ApiCall, apiEntry } from '../api';
 import { noStore, originOf, type PluginOptions, type SignedIn, signedInReader, validAat } from '../context';
 import { KeptUntilChanged } from '../db';
 import { badAat, badParameter, badUat, ServiceError } from '../errors';
-import { type Encoded, encode, EncodedCache, sendEncoded } from '../encoded';
+import { type Encoded, encode, EncodedCache, encodingOf, sendEncoded } from '../encoded';
 import { parseParm } from '../parm';
+import { JSON_TYPE } from '../replies';
 import { localDateTime } from '../settings';
-
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 interface ApiQuery {
   apiid: string;
@@ -34,6 +33,16 @@ export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ct
   // Replies carry a reader's shelf, favourites, profile and credits; none is kept by a cache.
   noStore(app);
   const cached = new EncodedCache(5000);
+  // The kept replies being made: every request for one waits on the same.
+  const inFlight = new Map<string, Promise<Encoded>>();
+  const making = (key: string, make: () => Promise<Encoded>): Promise<Encoded> => {
+    let job = inFlight.get(key);
+    if (!job) {
+      job = make().finally(() => inFlight.delete(key));
+      inFlight.set(key, job);
+    }
+    return job;
+  };
   const readerReplies = new KeptUntilChanged<Encoded>(ctx.sql, 1000);
   app.get<{ Querystring: ApiQuery }>(
     '/mservices/api',
@@ -52,8 +61,40 @@ export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ct
           throw new ServiceError(429, '42900', `at most ${ctx.settings.writeRateLimit} changes a minute`);
       }
       const origin = originOf(ctx, req);
-      // The call's parameters are read only when a reply is made (not for one kept).
-      const call = (): ApiCall => ({
+      // A reply kept (per reader, or for everyone) is made on a reply thread when it is missing,
+      // compressed there in the encoding this request takes.
+      const made = (): Promise<Encoded> =>
+        ctx.replies.make({
+          apiid,
+          parm,
+          origin,
+          reader: signedIn?.reader ?? null,
+          uat,
+          claims: signedIn?.claims ?? null,
+          catalogueVersion: ctx.catalogueVersion,
+          encoding: encodingOf(req),
+        });
+      if (entry.cache === 'reader' && signedIn) {
+        // What the passing of time changes is written here, before the thread reads.
+        entry.settle?.(ctx);
+        const key = `${apiid}\n${signedIn.reader.id}\n${parm}\n${origin}`;
+        const kept = readerReplies.made(key, made);
+        return sendEncoded(req, reply, kept instanceof Promise ? await kept : kept);
+      }
+      if (entry.cache === 'static' || entry.cache === 'daily') {
+        // A call that fails throws before anything is kept.
+        const day = entry.cache === 'daily' ? localDateTime(new Date()).slice(0, 10) : '';
+        const key = `${ctx.catalogueVersion}\n${apiid}\n${parm}\n${origin}\n${day}`;
+        const kept = cached.peek(key) ?? (await making(key, made));
+        return sendEncoded(
+          req,
+          reply,
+          cached.get(key, () => kept),
+        );
+      }
+      // Made for this request only (a write, or a reply that changes by itself), here, and
+      // compressed at the same quick setting.
+      const call: ApiCall = {
         apiid,
         parm: parseParm(parm),
         rawParm: parm,
@@ -61,34 +102,11 @@ export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ct
         reader: signedIn?.reader ?? null,
         uat,
         uatClaims: signedIn?.claims ?? null,
-      });
-      if (entry.cache === 'reader' && signedIn) {
-        entry.settle?.(ctx);
-        const key = `${apiid}\n${signedIn.reader.id}\n${parm}\n${origin}`;
-        const made = readerReplies.get(key, () => {
-          const json = entry.handle(ctx, call());
-          if (json instanceof Promise) throw new Error(`${apiid}: a reply kept per reader is made at once`);
-          return encode(JSON.stringify(json), JSON_TYPE, 'fast');
-        });
-        return sendEncoded(req, reply, made!);
-      }
-      if (entry.cache === 'static' || entry.cache === 'daily') {
-        // A call that fails throws before anything is kept.
-        const day = entry.cache === 'daily' ? localDateTime(new Date()).slice(0, 10) : '';
-        const key = `${ctx.catalogueVersion}\n${apiid}\n${parm}\n${origin}\n${day}`;
-        const made =
-          cached.peek(key) ?? encode(JSON.stringify(await entry.handle(ctx, call())), JSON_TYPE, 'fast');
-        return sendEncoded(
-          req,
-          reply,
-          cached.get(key, () => made),
-        );
-      }
-      // Made for this request only: compressed here, at the same quick setting.
+      };
       return sendEncoded(
         req,
         reply,
-        encode(JSON.stringify(await entry.handle(ctx, call())), JSON_TYPE, 'fast'),
+        encode(JSON.stringify(await entry.handle(ctx, call)), JSON_TYPE, 'fast'),
       );
     },
   );

@@ -1,0 +1,99 @@
+// The program of the service's worker threads (`threads.ts`): compresses bodies, and, in a thread
+// given a data folder, makes the replies of the data calls that only read (`replies.ts`). A reply is
+// read in one read transaction on the thread's own read-only connection, which sees every commit
+// made before the job was posted.
+import { parentPort, workerData } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import { apiEntry, type ApiCall } from './api';
+import { compressNow, type Encoding, LEVELS, THRESHOLD } from './compression';
+import type { ServiceContext } from './context';
+import { databasePath, newTurn, statementsOf } from './db';
+import { parseParm } from './parm';
+import type { MadeReply, ReadingContext, ReplyJob } from './replies';
+import type { ServiceSettings } from './settings';
+import { jobError, type ThreadData } from './threads';
+
+const data = workerData as ThreadData;
+const port = parentPort!;
+
+interface Reading {
+  ctx: ReadingContext;
+  read<T>(make: () => T): T;
+}
+
+let reading: Reading | undefined;
+function opened(): Reading {
+  if (reading) return reading;
+  if (!data.dataDir) throw new Error('this thread has no database');
+  const db = new Database(databasePath(data.dataDir), { readonly: true, fileMustExist: true });
+  const ctx: ReadingContext = {
+    db,
+    sql: statementsOf(db),
+    settings: data.settings as ServiceSettings,
+    catalogueVersion: 0,
+  };
+  // One read transaction per reply: its statements see the database as it stood when it began.
+  const read = <T>(make: () => T): T => db.transaction(make)();
+  reading = { ctx, read };
+  return reading;
+}
+
+/** An array's bytes to hand over to the other thread, when they are all of its buffer. */
+function handed(bytes: Uint8Array, transfer: ArrayBuffer[]): Uint8Array {
+  if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength)
+    transfer.push(bytes.buffer as ArrayBuffer);
+  return bytes;
+}
+
+function madeReply(job: ReplyJob, transfer: ArrayBuffer[]): MadeReply {
+  const { ctx, read } = opened();
+  ctx.catalogueVersion = job.catalogueVersion;
+  newTurn(ctx.sql);
+  const entry = apiEntry(job.apiid);
+  const call: ApiCall = {
+    apiid: job.apiid,
+    parm: parseParm(job.parm),
+    rawParm: job.parm,
+    origin: job.origin,
+    reader: job.reader,
+    uat: job.uat,
+    uatClaims: job.claims,
+  };
+  // The handlers of replies made here read no more of the service than a `ReadingContext`.
+  const json = read(() => entry.handle(ctx as ServiceContext, call));
+  if (json instanceof Promise) throw new Error(`${job.apiid}: a reply made on a thread is made at once`);
+  const identity = new TextEncoder().encode(JSON.stringify(json));
+  const out: MadeReply = { identity: handed(identity, transfer) };
+  if (job.encoding && identity.length >= THRESHOLD)
+    out.encoded = handed(compressNow(identity, job.encoding, LEVELS.fast[job.encoding]), transfer);
+  return out;
+}
+
+interface Message {
+  id: number;
+  job?: {
+    compress?: { body: Uint8Array; encoding: Encoding; level: number };
+    reply?: ReplyJob;
+  };
+  close?: boolean;
+}
+
+port.on('message', ({ id, job, close }: Message) => {
+  if (close) {
+    reading?.ctx.db.close();
+    port.close();
+    return;
+  }
+  const transfer: ArrayBuffer[] = [];
+  try {
+    const out = job?.reply
+      ? madeReply(job.reply, transfer)
+      : job?.compress
+        ? handed(compressNow(job.compress.body, job.compress.encoding, job.compress.level), transfer)
+        : undefined;
+    if (out === undefined) throw new Error('a job of no known kind');
+    port.postMessage({ id, out }, transfer);
+  } catch (error) {
+    port.postMessage({ id, error: jobError(error) });
+  }
+});

@@ -1,0 +1,118 @@
+// The service's worker threads: each runs the thread program (`service-thread.ts`) and answers the
+// jobs posted to it, one reply message per job. A pool starts its threads at its first job; they
+// never keep the process alive.
+import { Worker } from 'node:worker_threads';
+import { ServiceError } from './errors';
+
+/** What a thread is started with: without a data folder it only compresses. */
+export interface ThreadData {
+  /** The data folder whose database the thread reads (read-only), for the replies it makes. */
+  dataDir?: string;
+  /** The service's settings, as it started, for the replies it makes. */
+  settings?: unknown;
+}
+
+/** How a failed job comes back: a refusal keeps its status and code. */
+export interface JobError {
+  message: string;
+  status?: number;
+  code?: string;
+}
+
+export function jobError(error: unknown): JobError {
+  if (error instanceof ServiceError)
+    return { message: error.message, status: error.status, code: error.code };
+  return { message: String((error as Error | undefined)?.message ?? error) };
+}
+
+function thrown(error: JobError): Error {
+  return error.status !== undefined && error.code !== undefined
+    ? new ServiceError(error.status, error.code, error.message)
+    : new Error(error.message);
+}
+
+/**
+ * A worker thread on the thread program: from the TypeScript source through tsx where the service
+ * runs from its source (as in development and tests), otherwise the compiled program beside this
+ * module's chunk in service/dist/.
+ */
+function startWorker(data: ThreadData): Worker {
+  const fromSource = import.meta.url.endsWith('.ts');
+  const program = new URL(fromSource ? './service-thread.ts' : './service-thread.js', import.meta.url);
+  return fromSource
+    ? new Worker(new URL('./thread-from-source.mjs', import.meta.url), {
+        workerData: { ...data, program: program.href },
+      })
+    : new Worker(program, { workerData: data });
+}
+
+interface Job {
+  resolve(out: unknown): void;
+  reject(error: Error): void;
+}
+
+interface Thread {
+  worker: Worker;
+  jobs: Map<number, Job>;
+}
+
+export class ThreadPool {
+  private readonly threads: Thread[] = [];
+  private nextId = 0;
+  private closed = false;
+
+  constructor(
+    private readonly size: number,
+    private readonly data: ThreadData = {},
+  ) {}
+
+  /** Posts the job to the least busy thread; answers what the thread answered. */
+  run<T>(job: object, transfer: ArrayBuffer[] = []): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('the service is stopping'));
+    if (this.threads.length < this.size) this.threads.push(this.started());
+    let thread = this.threads[0]!;
+    for (const t of this.threads) if (t.jobs.size < thread.jobs.size) thread = t;
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      thread.jobs.set(id, { resolve: resolve as (out: unknown) => void, reject });
+      thread.worker.postMessage({ id, job }, transfer);
+    });
+  }
+
+  /** Ends the threads once their jobs in hand are done (each closes what it opened). */
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all(
+      this.threads.map(
+        (thread) =>
+          new Promise<void>((resolve) => {
+            thread.worker.once('exit', () => resolve());
+            thread.worker.postMessage({ close: true });
+          }),
+      ),
+    );
+  }
+
+  private started(): Thread {
+    const worker = startWorker(this.data);
+    worker.unref();
+    const thread: Thread = { worker, jobs: new Map() };
+    worker.on('message', (message: { id: number; out?: unknown; error?: JobError }) => {
+      const job = thread.jobs.get(message.id);
+      if (!job) return;
+      thread.jobs.delete(message.id);
+      if (message.error) job.reject(thrown(message.error));
+      else job.resolve(message.out);
+    });
+    // A thread that fails is replaced by the next job; what it had in hand fails with it.
+    const lost = (error: Error) => {
+      const at = this.threads.indexOf(thread);
+      if (at >= 0) this.threads.splice(at, 1);
+      for (const job of thread.jobs.values()) job.reject(error);
+      thread.jobs.clear();
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`worker thread ended (${code})`)));
+    return thread;
+  }
+}
