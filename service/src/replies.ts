@@ -3,8 +3,9 @@
 // request takes, so that the event loop only parses, routes, checks the reader and sends. Writes
 // stay on the service's own connection; a thread's read starts after every commit made before its
 // job was posted (WAL), so a reader's next read sees its own write.
+import { availableParallelism } from 'node:os';
 import type { Encoding } from './compression';
-import type { ReaderRow, ServiceContext } from './context';
+import type { ServiceContext } from './context';
 import { type Encoded, encode } from './encoded';
 import type { ServiceSettings } from './settings';
 import { ThreadPool } from './threads';
@@ -12,8 +13,11 @@ import type { TokenClaims } from './tokens';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** Threads making replies (a reply that is not kept takes ~0.1 ms of one). */
-const THREADS = 2;
+/**
+ * Threads making replies (a reply asked once takes ~0.1 ms of one): a few, leaving the cores to the
+ * event loop, the compression threads and the rest of the machine.
+ */
+const THREADS = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 4)));
 
 /** What a thread needs to make a call's reply as the event loop would. */
 export interface ReplyJob {
@@ -21,7 +25,8 @@ export interface ReplyJob {
   /** The call's `parm` as given. */
   parm: string;
   origin: string;
-  reader: Readonly<ReaderRow> | null;
+  /** The signed-in reader's `sub`, whose record the thread reads with the reply (none is refused). */
+  sub: string | null;
   uat: string;
   claims: TokenClaims | null;
   /** The catalogue version the reply belongs to (see `ServiceContext.catalogueVersion`). */

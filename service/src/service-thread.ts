@@ -6,12 +6,13 @@ import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { apiEntry, type ApiCall } from './api';
 import { compressNow, type Encoding, LEVELS, THRESHOLD } from './compression';
-import type { ServiceContext } from './context';
+import type { ReaderRow, ServiceContext } from './context';
+import { badUat } from './errors';
 import { databasePath, newTurn, statementsOf } from './db';
 import { parseParm } from './parm';
 import type { MadeReply, ReadingContext, ReplyJob } from './replies';
 import type { ServiceSettings } from './settings';
-import { jobError, type ThreadData } from './threads';
+import { type Answer, jobError, type Posted, type ThreadData } from './threads';
 
 const data = workerData as ThreadData;
 const port = parentPort!;
@@ -50,17 +51,24 @@ function madeReply(job: ReplyJob, transfer: ArrayBuffer[]): MadeReply {
   ctx.catalogueVersion = job.catalogueVersion;
   newTurn(ctx.sql);
   const entry = apiEntry(job.apiid);
-  const call: ApiCall = {
-    apiid: job.apiid,
-    parm: parseParm(job.parm),
-    rawParm: job.parm,
-    origin: job.origin,
-    reader: job.reader,
-    uat: job.uat,
-    uatClaims: job.claims,
-  };
-  // The handlers of replies made here read no more of the service than a `ReadingContext`.
-  const json = read(() => entry.handle(ctx as ServiceContext, call));
+  const json = read(() => {
+    const reader =
+      job.sub === null
+        ? null
+        : (ctx.sql('SELECT * FROM readers WHERE sub = ?').get(job.sub) as ReaderRow | undefined);
+    if (reader === undefined) throw badUat();
+    const call: ApiCall = {
+      apiid: job.apiid,
+      parm: parseParm(job.parm),
+      rawParm: job.parm,
+      origin: job.origin,
+      reader,
+      uat: job.uat,
+      uatClaims: job.claims,
+    };
+    // The handlers of replies made here read no more of the service than a `ReadingContext`.
+    return entry.handle(ctx as ServiceContext, call);
+  });
   if (json instanceof Promise) throw new Error(`${job.apiid}: a reply made on a thread is made at once`);
   const identity = new TextEncoder().encode(JSON.stringify(json));
   const out: MadeReply = { identity: handed(identity, transfer) };
@@ -70,30 +78,37 @@ function madeReply(job: ReplyJob, transfer: ArrayBuffer[]): MadeReply {
 }
 
 interface Message {
-  id: number;
-  job?: {
-    compress?: { body: Uint8Array; encoding: Encoding; level: number };
-    reply?: ReplyJob;
-  };
+  jobs?: Posted[];
   close?: boolean;
 }
 
-port.on('message', ({ id, job, close }: Message) => {
+interface Job {
+  compress?: { body: Uint8Array; encoding: Encoding; level: number };
+  reply?: ReplyJob;
+}
+
+function answer({ id, job }: { id: number; job: Job }, transfer: ArrayBuffer[]): Answer {
+  try {
+    const out = job.reply
+      ? madeReply(job.reply, transfer)
+      : job.compress
+        ? handed(compressNow(job.compress.body, job.compress.encoding, job.compress.level), transfer)
+        : undefined;
+    if (out === undefined) throw new Error('a job of no known kind');
+    return { id, out };
+  } catch (error) {
+    return { id, error: jobError(error) };
+  }
+}
+
+// The jobs come several to a message and go back so, each answered on its own.
+port.on('message', ({ jobs = [], close }: Message) => {
   if (close) {
     reading?.ctx.db.close();
     port.close();
     return;
   }
   const transfer: ArrayBuffer[] = [];
-  try {
-    const out = job?.reply
-      ? madeReply(job.reply, transfer)
-      : job?.compress
-        ? handed(compressNow(job.compress.body, job.compress.encoding, job.compress.level), transfer)
-        : undefined;
-    if (out === undefined) throw new Error('a job of no known kind');
-    port.postMessage({ id, out }, transfer);
-  } catch (error) {
-    port.postMessage({ id, error: jobError(error) });
-  }
+  const answers = jobs.map((posted) => answer(posted as { id: number; job: Job }, transfer));
+  port.postMessage(answers, transfer);
 });

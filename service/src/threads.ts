@@ -54,33 +54,58 @@ interface Job {
 interface Thread {
   worker: Worker;
   jobs: Map<number, Job>;
+  /** Jobs of this turn of the event loop not yet posted, and the buffers they hand over. */
+  outbox: { id: number; job: object }[];
+  transfer: ArrayBuffer[];
+}
+
+/** One job as posted, and its answer as a thread posts it back. */
+export interface Posted {
+  id: number;
+  job: object;
+}
+export interface Answer {
+  id: number;
+  out?: unknown;
+  error?: JobError;
 }
 
 export class ThreadPool {
   private readonly threads: Thread[] = [];
   private nextId = 0;
   private closed = false;
+  private posting = false;
 
   constructor(
     private readonly size: number,
     private readonly data: ThreadData = {},
   ) {}
 
-  /** Posts the job to the least busy thread; answers what the thread answered. */
+  /**
+   * Hands the job to the least busy thread; answers what the thread answered. The jobs of one turn
+   * of the event loop go to each thread in one message (and come back so), since every message
+   * wakes a thread.
+   */
   run<T>(job: object, transfer: ArrayBuffer[] = []): Promise<T> {
     if (this.closed) return Promise.reject(new Error('the service is stopping'));
     if (this.threads.length < this.size) this.threads.push(this.started());
     let thread = this.threads[0]!;
     for (const t of this.threads) if (t.jobs.size < thread.jobs.size) thread = t;
     const id = this.nextId++;
+    thread.outbox.push({ id, job });
+    thread.transfer.push(...transfer);
+    if (!this.posting) {
+      this.posting = true;
+      setImmediate(() => this.post());
+    }
     return new Promise<T>((resolve, reject) => {
       thread.jobs.set(id, { resolve: resolve as (out: unknown) => void, reject });
-      thread.worker.postMessage({ id, job }, transfer);
     });
   }
 
   /** Ends the threads once their jobs in hand are done (each closes what it opened). */
   async close(): Promise<void> {
+    this.post();
     this.closed = true;
     await Promise.all(
       this.threads.map(
@@ -93,16 +118,37 @@ export class ThreadPool {
     );
   }
 
+  private post(): void {
+    this.posting = false;
+    for (const thread of this.threads) {
+      if (thread.outbox.length === 0) continue;
+      const posted = thread.outbox;
+      const transfer = thread.transfer;
+      thread.outbox = [];
+      thread.transfer = [];
+      try {
+        thread.worker.postMessage({ jobs: posted }, transfer);
+      } catch (error) {
+        for (const { id } of posted) {
+          thread.jobs.get(id)?.reject(error as Error);
+          thread.jobs.delete(id);
+        }
+      }
+    }
+  }
+
   private started(): Thread {
     const worker = startWorker(this.data);
     worker.unref();
-    const thread: Thread = { worker, jobs: new Map() };
-    worker.on('message', (message: { id: number; out?: unknown; error?: JobError }) => {
-      const job = thread.jobs.get(message.id);
-      if (!job) return;
-      thread.jobs.delete(message.id);
-      if (message.error) job.reject(thrown(message.error));
-      else job.resolve(message.out);
+    const thread: Thread = { worker, jobs: new Map(), outbox: [], transfer: [] };
+    worker.on('message', (answers: Answer[]) => {
+      for (const { id, out, error } of answers) {
+        const job = thread.jobs.get(id);
+        if (!job) continue;
+        thread.jobs.delete(id);
+        if (error) job.reject(thrown(error));
+        else job.resolve(out);
+      }
     });
     // A thread that fails is replaced by the next job; what it had in hand fails with it.
     const lost = (error: Error) => {

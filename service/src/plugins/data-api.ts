@@ -8,6 +8,7 @@ import { type Encoded, encode, EncodedCache, encodingOf, sendEncoded } from '../
 import { parseParm } from '../parm';
 import { JSON_TYPE } from '../replies';
 import { localDateTime } from '../settings';
+import type { TokenClaims } from '../tokens';
 
 interface ApiQuery {
   apiid: string;
@@ -53,6 +54,31 @@ export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ct
       const entry = apiEntry(apiid);
       if ((await ctx.faults.apply(apiid, reply, entry.empty)) === 'handled') return reply;
       if (!validAat(ctx, aat)) throw badAat();
+      const origin = originOf(ctx, req);
+      // A reply kept (per reader, or for everyone) is made on a reply thread when it is missing,
+      // compressed there in the encoding this request takes.
+      const made = (sub: string | null, claims: TokenClaims | null) => (): Promise<Encoded> =>
+        ctx.replies.make({
+          apiid,
+          parm,
+          origin,
+          sub,
+          uat,
+          claims,
+          catalogueVersion: ctx.catalogueVersion,
+          encoding: encodingOf(req),
+        });
+      if (entry.cache === 'reader') {
+        // The token is checked here; the reader's record is read with the reply, on the thread,
+        // which refuses a token whose reader is no more as a bad one.
+        const claims = ctx.signer.verify(uat, 'uat');
+        if (!claims?.sub) throw badUat();
+        // What the passing of time changes is written here, before the thread reads.
+        entry.settle?.(ctx);
+        const key = `${apiid}\n${claims.sub}\n${parm}\n${origin}`;
+        const kept = readerReplies.made(key, made(claims.sub, claims));
+        return sendEncoded(req, reply, kept instanceof Promise ? await kept : kept);
+      }
       let signedIn: SignedIn | null = null;
       if (entry.user) {
         signedIn = signedInReader(ctx, uat);
@@ -60,32 +86,13 @@ export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ct
         if (entry.write && !ctx.writes.admit(signedIn.reader.id))
           throw new ServiceError(429, '42900', `at most ${ctx.settings.writeRateLimit} changes a minute`);
       }
-      const origin = originOf(ctx, req);
-      // A reply kept (per reader, or for everyone) is made on a reply thread when it is missing,
-      // compressed there in the encoding this request takes.
-      const made = (): Promise<Encoded> =>
-        ctx.replies.make({
-          apiid,
-          parm,
-          origin,
-          reader: signedIn?.reader ?? null,
-          uat,
-          claims: signedIn?.claims ?? null,
-          catalogueVersion: ctx.catalogueVersion,
-          encoding: encodingOf(req),
-        });
-      if (entry.cache === 'reader' && signedIn) {
-        // What the passing of time changes is written here, before the thread reads.
-        entry.settle?.(ctx);
-        const key = `${apiid}\n${signedIn.reader.id}\n${parm}\n${origin}`;
-        const kept = readerReplies.made(key, made);
-        return sendEncoded(req, reply, kept instanceof Promise ? await kept : kept);
-      }
       if (entry.cache === 'static' || entry.cache === 'daily') {
         // A call that fails throws before anything is kept.
         const day = entry.cache === 'daily' ? localDateTime(new Date()).slice(0, 10) : '';
         const key = `${ctx.catalogueVersion}\n${apiid}\n${parm}\n${origin}\n${day}`;
-        const kept = cached.peek(key) ?? (await making(key, made));
+        const kept =
+          cached.peek(key) ??
+          (await making(key, made(signedIn?.reader.sub ?? null, signedIn?.claims ?? null)));
         return sendEncoded(
           req,
           reply,
