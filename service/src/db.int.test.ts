@@ -104,3 +104,26 @@ describe('values made elsewhere, kept until the database changes', () => {
     expect(await kept.made('a', () => Promise.resolve('made'))).toBe('made');
   });
 });
+
+describe('values kept within a number of bytes', () => {
+  it('drops what it kept before going beyond the bytes, and keeps no value larger than them all', () => {
+    const kept = new KeptUntilChanged<string>(sql, 100, { most: 10, bytes: (value) => value.length });
+    let reads = 0;
+    const value = (text: string) => () => (reads++, text);
+    kept.get('a', value('aaaa'));
+    kept.get('b', value('bbbb'));
+    kept.get('a', value('aaaa'));
+    expect(reads).toBe(2);
+    // Four more bytes would make twelve: the two kept go first.
+    kept.get('c', value('cccc'));
+    kept.get('c', value('cccc'));
+    expect(reads).toBe(3);
+    kept.get('a', value('aaaa'));
+    expect(reads).toBe(4);
+    // Eleven bytes are never kept, and what was kept stays.
+    expect(kept.get('d', value('d'.repeat(11)))).toBe('d'.repeat(11));
+    kept.get('d', value('d'.repeat(11)));
+    kept.get('c', value('cccc'));
+    expect(reads).toBe(6);
+  });
+});

@@ -177,12 +177,19 @@ export class KeptUntilChanged<V> {
   private readonly making = new Map<string, Promise<V>>();
   /** Counts the changes seen, so that a value made across one is not kept. */
   private changes = 0;
+  /** The bytes of the values kept, as `limit.bytes` counts them. */
+  private bytes = 0;
   private readonly marks: Marks;
   private readonly mark = { changes: -1, version: -1 };
 
+  /**
+   * Keeps at most `capacity` values, and where `limit` says how to count a value's bytes, at most
+   * `limit.most` bytes of them; when one more would go beyond, all are dropped first.
+   */
   constructor(
     sql: Sql,
     private readonly capacity: number,
+    private readonly limit?: { most: number; bytes(value: V): number },
   ) {
     let marks = marksOf.get(sql);
     if (!marks) {
@@ -233,12 +240,20 @@ export class KeptUntilChanged<V> {
   private drop(): void {
     if (this.marks.unchangedSince(this.mark)) return;
     this.entries.clear();
+    this.bytes = 0;
     this.making.clear();
     this.changes += 1;
   }
 
   private keep(key: string, value: V): void {
-    if (this.entries.size >= this.capacity) this.entries.clear();
+    const bytes = this.limit?.bytes(value) ?? 0;
+    // A value larger than the whole allowance is answered but not kept.
+    if (this.limit && bytes > this.limit.most) return;
+    if (this.entries.size >= this.capacity || this.bytes + bytes > (this.limit?.most ?? Infinity)) {
+      this.entries.clear();
+      this.bytes = 0;
+    }
     this.entries.set(key, value);
+    this.bytes += bytes;
   }
 }

@@ -30,6 +30,9 @@ const apiQuery = {
   },
 } as const;
 
+/** The most bytes of readers' own replies kept at once. */
+const READER_REPLY_BYTES = 16 * 1024 * 1024;
+
 export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ctx }) => {
   // Replies carry a reader's shelf, favourites, profile and credits; none is kept by a cache.
   noStore(app);
@@ -44,7 +47,12 @@ export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ct
     }
     return job;
   };
-  const readerReplies = new KeptUntilChanged<Encoded>(ctx.sql, 1000);
+  // Readers' own replies, up to a thousand and 16 MiB (each counted with the compressed forms it
+  // may come to hold, each no larger than the reply itself).
+  const readerReplies = new KeptUntilChanged<Encoded>(ctx.sql, 1000, {
+    most: READER_REPLY_BYTES,
+    bytes: (made) => 3 * made.identity.length,
+  });
   app.get<{ Querystring: ApiQuery }>(
     '/mservices/api',
     { schema: { querystring: apiQuery } },
