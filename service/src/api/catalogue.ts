@@ -2,7 +2,7 @@
 import { type BookRow, coverUrl, type Json, type ServiceContext } from '../context';
 import { badParameter } from '../errors';
 import { type ApiCall, type ApiTable, bookId, int, paging, text } from './params';
-import { booksByRowid, searchBooks } from './search';
+import { booksByRowid, perCatalogue, searchBooks } from './search';
 import { generator } from '../random';
 
 export function sizeText(bytes: number): string {
@@ -140,19 +140,10 @@ function searchReply(page: number, pagesize: number, source: string, total: numb
   };
 }
 
-/** The books random picks draw from (not withdrawn, in catalogue order), read once per catalogue. */
-const pickable = new WeakMap<ServiceContext, { version: number; ids: readonly number[] }>();
-function pickableBooks(ctx: ServiceContext): readonly number[] {
-  let kept = pickable.get(ctx);
-  if (kept?.version !== ctx.catalogueVersion) {
-    kept = {
-      version: ctx.catalogueVersion,
-      ids: ctx.sql('SELECT rowid FROM books WHERE withdrawn = 0 ORDER BY sort').pluck().all() as number[],
-    };
-    pickable.set(ctx, kept);
-  }
-  return kept.ids;
-}
+/** The books random picks draw from (not withdrawn, in catalogue order). */
+const pickableBooks = perCatalogue(
+  (ctx) => ctx.sql('SELECT rowid FROM books WHERE withdrawn = 0 ORDER BY sort').pluck().all() as number[],
+);
 
 const WEEKLY_BOOK_TITLES = ['序号', '期号', '期名', '书号', '书名', '推荐语', '封面', '日期'];
 

@@ -125,9 +125,12 @@ describe('search through the index', () => {
   });
 
   it('falls back to the scan for a catalogue with texts too long for its index', () => {
+    // A book's texts changed make a new catalogue version (as the service counts them).
     db.prepare("UPDATE books SET publisher = ? WHERE bookid = '100040'").run(`${'长'.repeat(600)}城`);
+    ctx.catalogueVersion += 1;
     for (const keyword of ['城', '长城', '长长长']) expectSameAsScan(keyword);
     db.prepare("UPDATE books SET publisher = '某出版社' WHERE bookid = '100040'").run();
+    ctx.catalogueVersion += 1;
     expect(db.prepare("SELECT COUNT(*) AS n FROM books_grams WHERE gram = ''").get()).toEqual({ n: 0 });
   });
 

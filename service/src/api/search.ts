@@ -41,19 +41,31 @@ export function scanSearch(
   return { total, rows };
 }
 
-/** How many books the catalogue holds, counted once per catalogue version (as replies are kept). */
-const sizes = new WeakMap<object, { version: number; size: number }>();
-function catalogueSize(ctx: SearchContext): number {
-  let kept = sizes.get(ctx);
-  if (kept?.version !== ctx.catalogueVersion) {
-    kept = {
-      version: ctx.catalogueVersion,
-      size: (ctx.sql('SELECT COUNT(*) AS n FROM books').get() as { n: number }).n,
-    };
-    sizes.set(ctx, kept);
-  }
-  return kept.size;
+/**
+ * A value read from the catalogue once per catalogue version (as replies are kept), per service:
+ * read again when the version moves.
+ */
+export function perCatalogue<T>(read: (ctx: SearchContext) => T): (ctx: SearchContext) => T {
+  const kept = new WeakMap<object, { version: number; value: T }>();
+  return (ctx) => {
+    let entry = kept.get(ctx);
+    if (entry?.version !== ctx.catalogueVersion) {
+      entry = { version: ctx.catalogueVersion, value: read(ctx) };
+      kept.set(ctx, entry);
+    }
+    return entry.value;
+  };
 }
+
+/** How many books the catalogue holds. */
+const catalogueSize = perCatalogue(
+  (ctx) => (ctx.sql('SELECT COUNT(*) AS n FROM books').get() as { n: number }).n,
+);
+
+/** Whether a book's texts are longer than the index's positions, so that it is only partly indexed. */
+const partlyIndexed = perCatalogue(
+  (ctx) => ctx.sql("SELECT 1 FROM books_grams WHERE gram = '' LIMIT 1").get() !== undefined,
+);
 
 /** Books' records by rowid, each read once until the database changes. */
 const bookRecords = new WeakMap<object, KeptUntilChanged<Readonly<BookRow>>>();
@@ -87,8 +99,7 @@ export function searchBooks(ctx: SearchContext, keyword: string, page: number, p
   // A keyword that is not well-formed text has no characters to look up.
   if (LONE_SURROGATE.test(keyword)) return scanSearch(ctx, keyword, page, pagesize);
   const chars = [...keyword];
-  // A book whose texts are longer than the index's positions is only partly indexed.
-  const partly = ctx.sql("SELECT 1 FROM books_grams WHERE gram = '' LIMIT 1").get() !== undefined;
+  const partly = partlyIndexed(ctx);
   if (chars.length <= 2) {
     if (partly) return scanSearch(ctx, keyword, page, pagesize);
     const total = (
