@@ -8,10 +8,11 @@ import { apiEntry } from './api';
 import { queryString, tokens } from './client';
 import { compressNow, type Encoding, LEVELS, THRESHOLD } from './compression';
 import type { ReaderRow, ServiceContext } from './context';
-import { databasePath, statementsOf } from './db';
+import { databasePath, statementsOf, tokenKeyOf } from './db';
 import { parseParm } from './parm';
 import { DEMO_READERS } from './seed';
 import { type RunningService, startService } from './server';
+import { TokenSigner } from './tokens';
 
 let service: RunningService;
 let aat: string;
@@ -107,6 +108,27 @@ describe('replies made on the reply threads', () => {
           : identity;
         expect(got.body.equals(expected)).toBe(true);
       }
+    },
+  );
+
+  it.each(['nuvri.eread.getmybookshelf', 'nuvri.q9.getvipdetails'])(
+    '%s: refuses a well signed token whose reader is no more as a bad token',
+    async (apiid) => {
+      const signer = new TokenSigner(tokenKeyOf(db));
+      const iat = Math.floor(Date.now() / 1000);
+      const stranger = signer.sign({ typ: 'uat', sub: 'reader-none', iat, exp: iat + 3600 });
+      const path = `/mservices/api?${queryString([
+        ['apiid', apiid],
+        ['parm', ''],
+        ['aat', aat],
+        ['uat', stranger],
+      ])}`;
+      const got = await raw(path, 'identity');
+      expect(got.status).toBe(401);
+      expect(JSON.parse(got.body.toString())).toEqual({
+        code: '40102',
+        msg: 'missing or invalid user token (uat)',
+      });
     },
   );
 
