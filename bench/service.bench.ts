@@ -1,6 +1,7 @@
 // Load on the reference service from client processes of their own (autocannon, `load-client.mjs`,
 // three sharing the connections), against a bare Fastify server in the same run that answers the
-// same requests with the bytes (and headers) the service sent: for each address it was asked
+// same requests with the bytes (and every header but those Node's server writes itself: the
+// browser defences too) the service sent: for each address it was asked
 // before the runs, and for the other addresses asked once the answers of their kind in turn. The
 // service runs as it does for its clients: its main program in a process of its own, with its own
 // settings (its request log included). The request mix is a phone's (`load-mix.ts`); the catalogue
@@ -135,7 +136,8 @@ const mixData: MixData = {
 
 interface Answer {
   status: number;
-  headers: Headers;
+  /** The headers as the service sent them, in its order (names in lower case). */
+  headers: [string, string][];
   body: Buffer;
 }
 
@@ -153,9 +155,9 @@ const onceAnswers = new Map<string, Answer[]>();
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => {
-          const headers = new Headers();
-          for (const [name, value] of Object.entries(res.headers))
-            if (typeof value === 'string') headers.set(name, value);
+          const headers: [string, string][] = [];
+          for (let i = 0; i < res.rawHeaders.length; i += 2)
+            headers.push([res.rawHeaders[i]!.toLowerCase(), res.rawHeaders[i + 1]!]);
           resolve({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
         });
         res.on('error', reject);
@@ -184,7 +186,8 @@ for (const a of answers.values()) bytes += a.body.length;
 await service.stop();
 
 const bare = Fastify({ logger: false });
-const KEPT_HEADERS = ['content-type', 'content-encoding', 'cache-control', 'vary'];
+/** The headers Node's HTTP server writes itself, on the bare server's replies as on the service's. */
+const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
 // An address asked once that was not recorded gets the recorded answers of its kind in turn: the
 // same mix of bytes as the service sent for that kind.
 const onceTurn = new Map<string, number>();
@@ -199,10 +202,8 @@ bare.get('/*', async (req, reply) => {
     onceTurn.set(apiid, turn + 1);
     answer = recorded[turn % recorded.length]!;
   }
-  for (const name of KEPT_HEADERS) {
-    const value = answer.headers.get(name);
-    if (value) reply.header(name, value);
-  }
+  // Every header the service sent (its browser defences included): the same bytes on the wire.
+  for (const [name, value] of answer.headers) if (!OWN_HEADERS.has(name)) reply.header(name, value);
   return reply.status(answer.status).send(answer.body);
 });
 await bare.listen({ port: 0, host: '127.0.0.1' });
