@@ -211,6 +211,12 @@ export class KeptUntilChanged<V> {
     return value;
   }
 
+  /** The value kept under the key, if any. */
+  peek(key: string): V | undefined {
+    this.drop();
+    return this.entries.get(key);
+  }
+
   /**
    * The value kept under the key, or the one `make` makes elsewhere (on a worker thread, reading
    * the database as it stands now). Requests for the key meanwhile wait on the same value; it is

@@ -88,6 +88,8 @@ export function sendEncoded(
 /** A bounded map of encoded replies; the oldest entry goes first when it is full. */
 export class EncodedCache {
   private readonly entries = new Map<string, Encoded>();
+  /** Replies being made elsewhere (`made`): every request for one waits on the same. */
+  private readonly making = new Map<string, Promise<Encoded>>();
 
   constructor(private readonly capacity: number) {}
 
@@ -99,6 +101,20 @@ export class EncodedCache {
       this.entries.set(key, entry);
     }
     return entry;
+  }
+
+  /** The reply kept under the key, or the one `make` makes elsewhere, kept once made. */
+  made(key: string, make: () => Promise<Encoded>): Encoded | Promise<Encoded> {
+    const kept = this.entries.get(key);
+    if (kept) return kept;
+    let job = this.making.get(key);
+    if (!job) {
+      job = make()
+        .then((made) => this.get(key, () => made))
+        .finally(() => this.making.delete(key));
+      this.making.set(key, job);
+    }
+    return job;
   }
 
   peek(key: string): Encoded | undefined {

@@ -29,6 +29,11 @@ export class Faults {
     this.table.clear();
   }
 
+  /** Whether a fault is set on `key`. */
+  has(key: string): boolean {
+    return this.table.has(key);
+  }
+
   /**
    * Applies the fault set on `key`, if any: "handled" when the fault answered the request itself,
    * "continue" when the call goes on (no fault, or after a delay). `empty` is the call's empty reply.

@@ -1,6 +1,7 @@
 // The shelf: a reader's loans, borrowing and returning.
 import { randomBytes } from 'node:crypto';
 import { acquisitionLink, coverUrl, type Json, type ServiceContext } from '../context';
+import { KeptUntilChanged } from '../db';
 import { localDateTime } from '../settings';
 import { descr, findBook } from './catalogue';
 import { type ApiCall, type ApiTable, bookId, int, needReader, paging, text } from './params';
@@ -45,11 +46,21 @@ interface LoanRow {
  * acquisition document and book file are no longer served.
  */
 export function endOverdueLoans(ctx: ServiceContext, now = new Date()): void {
+  // The earliest due date is read first (on the index by due date), and again only once the
+  // database changed: a write, and its lock, only when a loan ran out.
+  let kept = earliestDue.get(ctx.sql);
+  if (!kept) {
+    kept = new KeptUntilChanged<string>(ctx.sql, 1);
+    earliestDue.set(ctx.sql, kept);
+  }
+  const first =
+    kept.get('', () => (ctx.sql('SELECT MIN(due_at) FROM loans').pluck().get() as string | null) ?? '') ?? '';
   const at = localDateTime(now);
-  // Looked up first (on the index by due date): a write, and its lock, only when a loan ran out.
-  if (ctx.sql('SELECT 1 FROM loans WHERE due_at <= ? LIMIT 1').get(at) !== undefined)
-    ctx.sql('DELETE FROM loans WHERE due_at <= ?').run(at);
+  if (first !== '' && first <= at) ctx.sql('DELETE FROM loans WHERE due_at <= ?').run(at);
 }
+
+/** The earliest due date of the loans ("" for none), per service. */
+const earliestDue = new WeakMap<ServiceContext['sql'], KeptUntilChanged<string>>();
 
 /** Whether the reader has the book on a loan that still runs. */
 export function onLoan(ctx: ServiceContext, readerId: number, bookid: string): boolean {

@@ -1,14 +1,21 @@
 // Data calls: one address, the api id in the query, its parameters in `parm`.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { type ApiCall, apiEntry } from '../api';
-import { noStore, originOf, type PluginOptions, type SignedIn, signedInReader, validAat } from '../context';
+import {
+  noStore,
+  originOf,
+  type PluginOptions,
+  type ServiceContext,
+  type SignedIn,
+  signedInReader,
+  validAat,
+} from '../context';
 import { KeptUntilChanged } from '../db';
 import { badAat, badParameter, badUat, ServiceError } from '../errors';
 import { type Encoded, encode, EncodedCache, encodingOf, sendEncoded } from '../encoded';
 import { parseParm } from '../parm';
-import { JSON_TYPE } from '../replies';
+import { JSON_TYPE, type ReplyJob } from '../replies';
 import { localDateTime } from '../settings';
-import type { TokenClaims } from '../tokens';
 
 interface ApiQuery {
   apiid: string;
@@ -30,6 +37,15 @@ const apiQuery = {
   },
 } as const;
 
+/** The call's reply made on a reply thread, in the catalogue version of now and the encoding taken. */
+function madeOnThread(
+  ctx: ServiceContext,
+  req: FastifyRequest,
+  call: Omit<ReplyJob, 'catalogueVersion' | 'encoding'>,
+): Promise<Encoded> {
+  return ctx.replies.make({ ...call, catalogueVersion: ctx.catalogueVersion, encoding: encodingOf(req) });
+}
+
 /** The most bytes of readers' own replies kept at once. */
 const READER_REPLY_BYTES = 16 * 1024 * 1024;
 
@@ -37,16 +53,6 @@ export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ct
   // Replies carry a reader's shelf, favourites, profile and credits; none is kept by a cache.
   noStore(app);
   const cached = new EncodedCache(5000);
-  // The kept replies being made: every request for one waits on the same.
-  const inFlight = new Map<string, Promise<Encoded>>();
-  const making = (key: string, make: () => Promise<Encoded>): Promise<Encoded> => {
-    let job = inFlight.get(key);
-    if (!job) {
-      job = make().finally(() => inFlight.delete(key));
-      inFlight.set(key, job);
-    }
-    return job;
-  };
   // Readers' own replies, up to a thousand and 16 MiB (each counted with the compressed forms it
   // may come to hold, each no larger than the reply itself).
   const readerReplies = new KeptUntilChanged<Encoded>(ctx.sql, 1000, {
@@ -55,37 +61,33 @@ export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ct
   });
   app.get<{ Querystring: ApiQuery }>(
     '/mservices/api',
-    { schema: { querystring: apiQuery } },
+    // Its replies are compressed here, as they are kept (the refusals are too small to be).
+    { schema: { querystring: apiQuery }, compress: false, decompress: false },
     async (req, reply) => {
       const { apiid, parm = '', aat, uat = '' } = req.query;
       if (!apiid) throw badParameter('apiid is required');
       const entry = apiEntry(apiid);
-      if ((await ctx.faults.apply(apiid, reply, entry.empty)) === 'handled') return reply;
+      if (ctx.faults.has(apiid) && (await ctx.faults.apply(apiid, reply, entry.empty)) === 'handled')
+        return reply;
       if (!validAat(ctx, aat)) throw badAat();
       const origin = originOf(ctx, req);
       // A reply kept (per reader, or for everyone) is made on a reply thread when it is missing,
       // compressed there in the encoding this request takes.
-      const made = (sub: string | null, claims: TokenClaims | null) => (): Promise<Encoded> =>
-        ctx.replies.make({
-          apiid,
-          parm,
-          origin,
-          sub,
-          uat,
-          claims,
-          catalogueVersion: ctx.catalogueVersion,
-          encoding: encodingOf(req),
-        });
       if (entry.cache === 'reader') {
         // The token is checked here; the reader's record is read with the reply, on the thread,
         // which refuses a token whose reader is no more as a bad one.
         const claims = ctx.signer.verify(uat, 'uat');
-        if (!claims?.sub) throw badUat();
+        const sub = claims?.sub;
+        if (!sub) throw badUat();
         // What the passing of time changes is written here, before the thread reads.
         entry.settle?.(ctx);
-        const key = `${apiid}\n${claims.sub}\n${parm}\n${origin}`;
-        const kept = readerReplies.made(key, made(claims.sub, claims));
-        return sendEncoded(req, reply, kept instanceof Promise ? await kept : kept);
+        const key = `${apiid}\n${sub}\n${parm}\n${origin}`;
+        const kept =
+          readerReplies.peek(key) ??
+          (await readerReplies.made(key, () =>
+            madeOnThread(ctx, req, { apiid, parm, origin, sub, uat, claims }),
+          ));
+        return sendEncoded(req, reply, kept);
       }
       let signedIn: SignedIn | null = null;
       if (entry.user) {
@@ -100,12 +102,17 @@ export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ct
         const key = `${ctx.catalogueVersion}\n${apiid}\n${parm}\n${origin}\n${day}`;
         const kept =
           cached.peek(key) ??
-          (await making(key, made(signedIn?.reader.sub ?? null, signedIn?.claims ?? null)));
-        return sendEncoded(
-          req,
-          reply,
-          cached.get(key, () => kept),
-        );
+          (await cached.made(key, () =>
+            madeOnThread(ctx, req, {
+              apiid,
+              parm,
+              origin,
+              sub: signedIn?.reader.sub ?? null,
+              uat,
+              claims: signedIn?.claims ?? null,
+            }),
+          ));
+        return sendEncoded(req, reply, kept);
       }
       // Made for this request only (a write, or a reply that changes by itself), here, and
       // compressed at the same quick setting.

@@ -39,7 +39,9 @@ export const imagesPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ctx
 
   // A cover never changes while the service runs: drawn and compressed once.
   const covers = new EncodedCache(1000);
-  app.get<{ Params: NameParams }>('/images/covers/:name', { schema }, async (req, reply) => {
+  // Compressed here, as they are kept.
+  const coverOptions = { schema, compress: false, decompress: false } as const;
+  app.get<{ Params: NameParams }>('/images/covers/:name', coverOptions, async (req, reply) => {
     const match = /^([0-9A-Za-z_-]{1,40})\.svg$/.exec(req.params.name);
     if (!match) return reply.callNotFound();
     const bookid = match[1] as string;
