@@ -1,5 +1,6 @@
 /**
- * Addresses of the network pictures that have been drawn once in this run. The bytes themselves
+ * Addresses of the network pictures that have been drawn once in this run, or fetched whole ahead
+ * of the page that draws them (the home page's first covers). The bytes themselves
  * stay in the WebView's HTTP cache (the service sends long cache lifetimes); knowing that an
  * address loaded lets a view drawn again show it at once, without the placeholder flashing.
  */

@@ -5,6 +5,7 @@ import type { SearchRepository } from '@/app/data/repository/SearchRepository';
 import { useEventConfig } from '@/app/mixins/campaign';
 import { printException } from '@/utils/log';
 import { StringMixin } from '@/utils/string';
+import { pictureCache } from '@/widgets/image_load_view/pictureCache';
 import { requestCampaignBooks, requestWeeklyBooks } from './catalogueChains';
 import { rowBooks } from './rowBooks';
 
@@ -65,9 +66,14 @@ function fetchCovers(paths: readonly (string | undefined)[]): void {
     if (!path) return [];
     const cover = new Image();
     // The address the row's picture will ask for.
-    cover.src = StringMixin.replace(path);
-    // A cover that cannot be fetched is the row's to show as failed.
-    cover.decode?.().catch(() => undefined);
+    const url = StringMixin.replace(path);
+    cover.src = url;
+    // Once it is whole, a row drawn after that shows it at once, without its placeholder first. A
+    // cover that cannot be fetched is the row's to show as failed.
+    cover.decode?.().then(
+      () => pictureCache.add(url),
+      () => undefined,
+    );
     return [cover];
   });
   covers.push(...fetched);

@@ -13,6 +13,7 @@ import type { Q9EventRepository } from '@/app/data/repository/Q9EventRepository'
 import type { SearchRepository } from '@/app/data/repository/SearchRepository';
 import { Hive, MemoryBackend } from '@/platform/box';
 import { StringMixin } from '@/utils/string';
+import { pictureCache } from '@/widgets/image_load_view/pictureCache';
 import { HomeController } from '../controllers/HomeController';
 import { HomeAllController } from '../home-all/controllers/HomeAllController';
 import { HomeMoreController } from '../home-more/controllers/HomeMoreController';
@@ -70,6 +71,7 @@ beforeEach(async () => {
   await initBoxStore('/documents', new MemoryBackend());
   for (const mock of Object.values(fake)) mock.mockReset();
   resetFirstRows();
+  pictureCache.clear();
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(async () => {
@@ -243,9 +245,12 @@ describe('the rows asked for ahead', () => {
     askFirstRowsAhead(repositories);
     await settle();
     vi.unstubAllGlobals();
-    expect(asked.sort()).toEqual(
-      ['r1', 'r3', 'r4', 'r5', 'r6', 'r7', 'w1'].map((name) => StringMixin.replace(`/images/${name}.svg`)),
+    const shown = ['r1', 'r3', 'r4', 'r5', 'r6', 'r7', 'w1'].map((name) =>
+      StringMixin.replace(`/images/${name}.svg`),
     );
+    expect(asked.sort()).toEqual(shown);
+    // Fetched whole, they are drawn without their placeholder first.
+    expect(shown.filter((url) => pictureCache.has(url))).toEqual(shown);
   });
 
   it('ask again for a reply that failed or has grown stale', async () => {
