@@ -69,13 +69,14 @@ const webApp = (): PluginOption[] => {
 };
 
 /**
- * The first two chunks are made whole. Start-up (`src/app/start.ts` and what it imports that the
- * page's script has not) is one chunk, fetched alongside the splash picture. The shell's first
- * screen (the bottom tabs, the home page and its rows, and what they import that start-up, the
- * early rows, the route table and the history have not) is another: entered at the splash's
- * "跳过", it is one request and one module to evaluate instead of some sixty, each of which costs
- * the page its own bookkeeping. The pages opened from the shell import its widgets from it; it is
- * always loaded before them. Everything else is split as the bundler sees fit.
+ * The first chunks are made whole. What the page's script (`src/main.ts`) imports is one chunk,
+ * apart from the script, so that start-up can share it without running the script. Start-up
+ * (`src/app/start.ts` and what it imports that the page's script has not) is one chunk. The
+ * shell's first screen (the bottom tabs, the home page and its rows, and what they import that
+ * start-up, the early rows, the route table and the history have not) is another: entered at the
+ * splash's "跳过", it is one request and one module to evaluate instead of some sixty, each of
+ * which costs the page its own bookkeeping. The pages opened from the shell import its widgets
+ * from it; it is always loaded before them. Everything else is split as the bundler sees fit.
  */
 const fromRoot = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const START = ['src/app/start.ts'];
@@ -110,10 +111,14 @@ function firstChunks(): (id: string, ctx: ChunkingContext) => string | null {
   return (id, ctx) => {
     if (!chunkOf) {
       const page = closure(['src/main.ts'], ctx);
+      // What the page's script shares with start-up, apart from the script itself: importing it
+      // must not run the script (a test page that imports start-up's code has an #app too).
+      const shared = [...page].filter((m) => m !== fromRoot('src/main.ts'));
       const start = [...closure(START, ctx)].filter((m) => !page.has(m));
       const before = closure(['src/main.ts', ...START, ...BEFORE_SHELL], ctx);
       const shell = [...closure(SHELL, ctx)].filter((m) => !before.has(m));
       chunkOf = new Map([
+        ...shared.map((m) => [m, 'boot'] as const),
         ...start.map((m) => [m, 'start'] as const),
         ...shell.map((m) => [m, 'shell'] as const),
       ]);
