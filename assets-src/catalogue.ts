@@ -51,10 +51,15 @@ export interface PictureSpec {
   webp?: number;
 }
 
+/**
+ * The icons of the shell's first screen (the tabs, the home page's app bar and its headers' chevron)
+ * are shipped rendered, not as SVG: a WebView builds each SVG picture as a document of its own, some
+ * 5 ms apiece on a slow phone, all of it while the first screen is being drawn. At three times the
+ * logical size they are drawn sharp on the phones' screens.
+ */
 export const pictures: PictureSpec[] = [
   {
     path: 'images/catalog_selected.png',
-    vector: true,
     draw: () => tab.catalog(true),
     width: 24,
     height: 24,
@@ -62,7 +67,6 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/catalog_normal.png',
-    vector: true,
     draw: () => tab.catalog(false),
     width: 24,
     height: 24,
@@ -70,7 +74,6 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/shelf_selected.png',
-    vector: true,
     draw: () => tab.shelf(true),
     width: 24,
     height: 24,
@@ -78,7 +81,6 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/shelf_normal.png',
-    vector: true,
     draw: () => tab.shelf(false),
     width: 24,
     height: 24,
@@ -86,7 +88,6 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/member_info_selected.png',
-    vector: true,
     draw: () => tab.member(true),
     width: 24,
     height: 24,
@@ -94,7 +95,6 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/member_info_normal.png',
-    vector: true,
     draw: () => tab.member(false),
     width: 24,
     height: 24,
@@ -133,7 +133,6 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/catalog_feed_normal.png',
-    vector: true,
     draw: appBar.feed,
     width: 24,
     height: 24,
@@ -141,7 +140,6 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/search_normal.png',
-    vector: true,
     draw: appBar.search,
     width: 24,
     height: 24,
@@ -157,7 +155,6 @@ export const pictures: PictureSpec[] = [
   },
   {
     path: 'images/catalog_more.png',
-    vector: true,
     draw: () => chevron(14, colors.blue, 2.6),
     width: 14,
     height: 14,
