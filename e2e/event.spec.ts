@@ -211,6 +211,28 @@ test('signed in from the page: the status line, the reading tags and the sheet a
   await expect(share(page).getByTestId('poster-caption')).toContainText(`《${title}》`);
 });
 
+test('a double tap on a book or on the share button leaves its sheet open', async ({ page }) => {
+  const books = await openCampaignFromSplash(page);
+  await signInFromCampaign(page);
+  const { title } = books[1]!;
+  await rows(page).nth(1).getByRole('button').dblclick();
+  const sheet = page.getByRole('dialog', { name: `《${title}》` });
+  await expect(sheet).toBeVisible();
+  // Still there once a closing sheet would have faded out.
+  await page.waitForTimeout(300);
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: '我要分享' }).click();
+  await expect(share(page)).toBeVisible();
+  await settled(page);
+
+  await share(page).getByRole('button', { name: '分享海报' }).dblclick();
+  const selector = page.getByRole('dialog', { name: '分享到' });
+  await expect(selector).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(selector).toBeVisible();
+  await expect(selector.getByRole('button')).toHaveText(['微信', '朋友圈']);
+});
+
 test('the poster: credit first, <bookId>.png with the QR code of the landing address, "0" for 微信 and "1" for 朋友圈', async ({
   page,
   baseURL,

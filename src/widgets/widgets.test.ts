@@ -147,6 +147,19 @@ describe('dialogs', () => {
     expect(closed).toBe(true);
   });
 
+  it('stays open under the second tap of the double tap that opened it, and closes on a tap of its own', async () => {
+    let closed = false;
+    void showHint('没有网络！', '请检查您的网络连接').then(() => (closed = true));
+    await flushPromises();
+    const barrier = document.querySelector<HTMLElement>('[data-testid="dialog-barrier"]')!;
+    barrier.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 2 }));
+    await flushPromises();
+    expect(closed).toBe(false);
+    barrier.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    await flushPromises();
+    expect(closed).toBe(true);
+  });
+
   it('holds the same radius-20 activity indicator in the loading box as the loading view', async () => {
     showLoading();
     await flushPromises();
