@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { enlargeText } from './support/a11y';
 import { Finger } from './support/touch';
 
 const controls = (platform: string) => `/e2e/harness/widgets.html?show=controls&platform=${platform}`;
@@ -98,6 +99,36 @@ test.describe('pull-to-refresh list', () => {
     await expect(header).toContainText('刷新失败');
     await expect(header).toHaveAttribute('data-state', 'idle');
     await expect(calls).toHaveText('2/0');
+  });
+
+  test('at 200 % text a working or failed indicator opens as far as its texts need', async ({ page }) => {
+    await enlargeText(page, 2);
+    await page.goto('/e2e/harness/widgets.html?show=refresh');
+    const list = page.getByTestId('refresh-list');
+    const box = await listBox(page);
+    const x = box.x + box.width / 2;
+    const finger = await Finger.on(page);
+    /** The indicator's state, once it is as tall as its texts and stands whole inside the list. */
+    const shownWhole = (name: string) =>
+      page.getByTestId(name).evaluate((indicator, listBottom) => {
+        const inner = indicator.firstElementChild as HTMLElement;
+        const whole =
+          indicator.offsetHeight >= inner.offsetHeight &&
+          indicator.getBoundingClientRect().bottom <= listBottom + 1;
+        return whole ? indicator.dataset.state : 'cut';
+      }, box.y + box.height);
+    for (const [name, y, travel] of [
+      ['refresh-header', box.y + 40, 260],
+      ['refresh-footer', box.y + box.height - 80, -260],
+    ] as const) {
+      if (travel < 0) await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await finger.drag(x, y, travel);
+      await finger.up();
+      await expect.poll(() => shownWhole(name)).toBe('processing');
+      await page.getByTestId('settle-fail').click();
+      await expect.poll(() => shownWhole(name)).toBe('failed');
+      await expect(page.getByTestId(name)).toHaveAttribute('data-state', 'idle');
+    }
   });
 
   test('shows every footer state at the end and never loads by itself', async ({ page }) => {
