@@ -110,7 +110,7 @@ test.describe('pull-to-refresh list', () => {
     const finger = await Finger.on(page);
     /** The indicator's state, once it is as tall as its texts and stands whole inside the list. */
     const shownWhole = (name: string) =>
-      page.getByTestId(name).evaluate((indicator, listBottom) => {
+      page.getByTestId(name).evaluate((indicator: HTMLElement, listBottom) => {
         const inner = indicator.firstElementChild as HTMLElement;
         const whole =
           indicator.offsetHeight >= inner.offsetHeight &&
