@@ -249,7 +249,10 @@ for (const RECORDS of SIZES) {
       }
     }
 
-    // The operations on the read box, as the pages call them; each write then acknowledged.
+    // The operations on the read box, as the pages call them; each write then acknowledged. Each
+    // operation and its yardstick are measured in alternating order: whichever comes right after
+    // a sweep over the records (the list filtered from memory, or getFinishedBorrows) meets cold
+    // memory caches, which at 100,000 records costs an update several times its own time.
     await openStore(dir);
     const box = borrowBox();
     const held = box.values();
@@ -259,32 +262,45 @@ for (const RECORDS of SIZES) {
     const updateByKeyStored: number[] = [];
     const finished: number[] = [];
     const finishedPlain: number[] = [];
+    const change = async (made: number[], stored: number[], run: () => unknown) => {
+      const start = performance.now();
+      await run();
+      made.push(performance.now() - start);
+      await box.flush();
+      stored.push(performance.now() - start);
+    };
     for (let i = 0; i < OPERATIONS; i++) {
       const at = (i * 7919) % RECORDS;
       const sub = `user-${at % 3}`;
-      let start = performance.now();
-      await borrows.updateBorrow(sub, bookOf(at), { downloadPercent: i % 101 });
-      update.push(performance.now() - start);
-      await box.flush();
-      updateStored.push(performance.now() - start);
-      start = performance.now();
-      changeByKey(at, (i + 1) % 101);
-      updateByKey.push(performance.now() - start);
-      await box.flush();
-      updateByKeyStored.push(performance.now() - start);
-      finished.push(
-        await time(() => {
-          if (borrows.getFinishedBorrows(sub).length === 0) throw new Error('no finished borrows');
-        }),
-      );
-      finishedPlain.push(
-        await time(() => {
-          const ready = held
-            .filter((record) => record.sub === sub && record.processState === 30)
-            .map((record) => record.bookId);
-          if (ready.length === 0) throw new Error('no finished borrows');
-        }),
-      );
+      const pairs: [() => Promise<unknown>, () => Promise<unknown>][] = [
+        [
+          () =>
+            change(update, updateStored, () =>
+              borrows.updateBorrow(sub, bookOf(at), { downloadPercent: i % 101 }),
+            ),
+          () => change(updateByKey, updateByKeyStored, () => changeByKey(at, (i + 1) % 101)),
+        ],
+        [
+          async () =>
+            finished.push(
+              await time(() => {
+                if (borrows.getFinishedBorrows(sub).length === 0) throw new Error('no finished borrows');
+              }),
+            ),
+          async () =>
+            finishedPlain.push(
+              await time(() => {
+                const ready = held
+                  .filter((record) => record.sub === sub && record.processState === 30)
+                  .map((record) => record.bookId);
+                if (ready.length === 0) throw new Error('no finished borrows');
+              }),
+            ),
+        ],
+      ];
+      for (const [operation, yardstick] of pairs) {
+        for (const step of i % 2 ? [yardstick, operation] : [operation, yardstick]) await step();
+      }
     }
     rows.push({
       figure: `${RECORDS} records: updateBorrow`,
