@@ -35,13 +35,18 @@ export function maskedUrl(url: string): string {
 /** Health checks come every few seconds from a load balancer: their lines are debug lines. */
 const QUIET_ROUTES = new Set(['/healthz', '/readyz']);
 
+/** The levels whose logs keep debug lines. */
+const DEBUG_LEVELS = new Set(['debug', 'trace']);
+
 /**
  * Fastify's request lines, one per request when it is answered ("request", with the reader's
  * address, the status and the milliseconds), and a debug line when it arrives.
  */
 export class RequestLog extends LogController {
   override incomingRequest(req: FastifyRequest): void {
-    req.log.debug({ method: req.method, url: maskedUrl(req.url) }, 'request received');
+    // Its address is masked only for a log that keeps debug lines.
+    if (DEBUG_LEVELS.has(req.log.level))
+      req.log.debug({ method: req.method, url: maskedUrl(req.url) }, 'request received');
   }
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
