@@ -30,11 +30,18 @@ export interface ServiceProcess {
 export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, NODE_OPTIONS: '', TZ: 'UTC', ...env, PORT: String(port) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  // SERVICE_CPU_PROF=<folder>: each service process writes a CPU profile of its threads there when it stops.
+  const folder = process.env.SERVICE_CPU_PROF;
+  const profile = folder ? ['--cpu-prof', '--cpu-prof-interval=100', `--cpu-prof-dir=${folder}`] : [];
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...profile, '--import', 'tsx', 'service/src/main.ts'],
+    {
+      cwd: root,
+      env: { ...process.env, NODE_OPTIONS: '', TZ: 'UTC', ...env, PORT: String(port) },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const deadline = Date.now() + 60_000;
   for (;;) {
