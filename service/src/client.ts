@@ -60,6 +60,32 @@ function getFrom(url: string, localAddress: string): Promise<Reply> {
 }
 
 /** A GET of `path` with the query; `from` sends it from that loopback address instead of 127.0.0.1. */
+/** A reply's bytes as sent (not decoded), asked with the given Accept-Encoding. */
+export interface RawReply {
+  status: number;
+  /** The Content-Encoding sent, "identity" when none. */
+  encoding: string;
+  type: string;
+  body: Buffer;
+}
+
+export function rawGet(url: string, acceptEncoding: string): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          encoding: String(res.headers['content-encoding'] ?? 'identity'),
+          type: String(res.headers['content-type']),
+          body: Buffer.concat(chunks),
+        }),
+      );
+    }).on('error', reject);
+  });
+}
+
 export async function get(
   origin: string,
   path: string,

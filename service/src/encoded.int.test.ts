@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { queryString, tokens } from './client';
+import { queryString, rawGet, tokens } from './client';
 import { DEMO_READERS } from './seed';
 import { type RunningService, startService } from './server';
 import { TokenSigner } from './tokens';
@@ -21,21 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-function raw(path: string, encoding: string): Promise<{ encoding: string; body: Buffer; type: string }> {
-  return new Promise((resolve, reject) => {
-    httpGet(`${service.origin}${path}`, { headers: { 'accept-encoding': encoding } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          encoding: String(res.headers['content-encoding'] ?? 'identity'),
-          type: String(res.headers['content-type']),
-          body: Buffer.concat(chunks),
-        }),
-      );
-    }).on('error', reject);
-  });
-}
+const raw = (path: string, encoding: string) => rawGet(`${service.origin}${path}`, encoding);
 
 const decode = (r: { encoding: string; body: Buffer }) =>
   r.encoding === 'br' ? brotliDecompressSync(r.body) : r.encoding === 'gzip' ? gunzipSync(r.body) : r.body;

@@ -1,11 +1,10 @@
 // @vitest-environment node
 // The replies made on the reply threads are the very bytes the event loop would make: the same
 // handler on the service's own connection, JSON, and the same compressor at the same level.
-import { get as httpGet } from 'node:http';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiEntry } from './api';
-import { queryString, tokens } from './client';
+import { queryString, rawGet, tokens } from './client';
 import { compressNow, type Encoding, LEVELS, THRESHOLD } from './compression';
 import type { ReaderRow, ServiceContext } from './context';
 import { databasePath, statementsOf, tokenKeyOf } from './db';
@@ -30,21 +29,7 @@ afterAll(async () => {
   await service.close();
 });
 
-function raw(path: string, encoding: string): Promise<{ status: number; encoding: string; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    httpGet(`${service.origin}${path}`, { headers: { 'accept-encoding': encoding } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          encoding: String(res.headers['content-encoding'] ?? 'identity'),
-          body: Buffer.concat(chunks),
-        }),
-      );
-    }).on('error', reject);
-  });
-}
+const raw = (path: string, encoding: string) => rawGet(`${service.origin}${path}`, encoding);
 
 /** The reply as the event loop makes it: the handler on a connection of its own, then JSON. */
 function madeHere(apiid: string, parm: string, signedIn: boolean): Buffer {
