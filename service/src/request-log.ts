@@ -20,16 +20,18 @@ function decoded(text: string): string {
 export function maskedUrl(url: string): string {
   const at = url.indexOf('?');
   if (at < 0) return url;
-  const query = url
-    .slice(at + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      const key = eq < 0 ? pair : pair.slice(0, eq);
-      return SECRET_KEYS.has(decoded(key).toLowerCase()) ? `${key}=${MASK}` : pair;
-    })
-    .join('&');
-  return `${url.slice(0, at)}?${query}`;
+  // One pass over the pairs of the query (every request is logged with its address).
+  let out = url.slice(0, at + 1);
+  for (let start = at + 1; ;) {
+    const amp = url.indexOf('&', start);
+    const end = amp < 0 ? url.length : amp;
+    const eq = url.indexOf('=', start);
+    const key = url.slice(start, eq >= 0 && eq < end ? eq : end);
+    out += SECRET_KEYS.has(decoded(key).toLowerCase()) ? `${key}=${MASK}` : url.slice(start, end);
+    if (amp < 0) return out;
+    out += '&';
+    start = amp + 1;
+  }
 }
 
 /** Health checks come every few seconds from a load balancer: their lines are debug lines. */
