@@ -9,7 +9,6 @@ import type { ServiceContext } from './context';
 import { type Encoded, encode } from './encoded';
 import type { ServiceSettings } from './settings';
 import { ThreadPool } from './threads';
-import type { TokenClaims } from './tokens';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -19,7 +18,10 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
  */
 const THREADS = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 4)));
 
-/** What a thread needs to make a call's reply as the event loop would. */
+/**
+ * What a thread needs to make a call's reply as the event loop would: a kept reply depends on the
+ * call's parameters, the reader and the database, never on the token itself (the handlers see none).
+ */
 export interface ReplyJob {
   apiid: string;
   /** The call's `parm` as given. */
@@ -27,8 +29,6 @@ export interface ReplyJob {
   origin: string;
   /** The signed-in reader's `sub`, whose record the thread reads with the reply (none is refused). */
   sub: string | null;
-  uat: string;
-  claims: TokenClaims | null;
   /** The catalogue version the reply belongs to (see `ServiceContext.catalogueVersion`). */
   catalogueVersion: number;
   /** The encoding the request takes, made with the reply (when it is worth compressing). */

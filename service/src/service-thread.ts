@@ -63,8 +63,9 @@ function madeReply(job: ReplyJob, transfer: ArrayBuffer[]): MadeReply {
       rawParm: job.parm,
       origin: job.origin,
       reader,
-      uat: job.uat,
-      uatClaims: job.claims,
+      // A kept reply never depends on the token itself.
+      uat: '',
+      uatClaims: null,
     };
     // The handlers of replies made here read no more of the service than a `ReadingContext`.
     return entry.handle(ctx as ServiceContext, call);

@@ -84,9 +84,7 @@ export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ct
         const key = `${apiid}\n${sub}\n${parm}\n${origin}`;
         const kept =
           readerReplies.peek(key) ??
-          (await readerReplies.made(key, () =>
-            madeOnThread(ctx, req, { apiid, parm, origin, sub, uat, claims }),
-          ));
+          (await readerReplies.made(key, () => madeOnThread(ctx, req, { apiid, parm, origin, sub })));
         return sendEncoded(req, reply, kept);
       }
       let signedIn: SignedIn | null = null;
@@ -108,8 +106,6 @@ export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ct
               parm,
               origin,
               sub: signedIn?.reader.sub ?? null,
-              uat,
-              claims: signedIn?.claims ?? null,
             }),
           ));
         return sendEncoded(req, reply, kept);
