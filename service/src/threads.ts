@@ -46,6 +46,9 @@ function startWorker(data: ThreadData): Worker {
     : new Worker(program, { workerData: data });
 }
 
+/** The most jobs of one turn in one message to a thread. */
+const BATCH = 8;
+
 interface Job {
   resolve(out: unknown): void;
   reject(error: Error): void;
@@ -75,6 +78,8 @@ export class ThreadPool {
   private nextId = 0;
   private closed = false;
   private posting = false;
+  /** The thread this turn's jobs go to, until it has a batch. */
+  private filling: Thread | undefined;
 
   constructor(
     private readonly size: number,
@@ -82,15 +87,19 @@ export class ThreadPool {
   ) {}
 
   /**
-   * Hands the job to the least busy thread; answers what the thread answered. The jobs of one turn
-   * of the event loop go to each thread in one message (and come back so), since every message
-   * wakes a thread.
+   * Hands the job to a thread; answers what the thread answered. The jobs of one turn of the event
+   * loop go to a thread in one message (and come back so), since every message wakes a thread: to
+   * the least busy one, up to `BATCH` of them, then the next batch to the least busy one again.
    */
   run<T>(job: object, transfer: ArrayBuffer[] = []): Promise<T> {
     if (this.closed) return Promise.reject(new Error('the service is stopping'));
     if (this.threads.length < this.size) this.threads.push(this.started());
-    let thread = this.threads[0]!;
-    for (const t of this.threads) if (t.jobs.size < thread.jobs.size) thread = t;
+    let thread = this.filling;
+    if (!thread || thread.outbox.length >= BATCH || !this.threads.includes(thread)) {
+      thread = this.threads[0]!;
+      for (const t of this.threads) if (t.jobs.size < thread.jobs.size) thread = t;
+      this.filling = thread;
+    }
     const id = this.nextId++;
     thread.outbox.push({ id, job });
     thread.transfer.push(...transfer);
@@ -120,6 +129,7 @@ export class ThreadPool {
 
   private post(): void {
     this.posting = false;
+    this.filling = undefined;
     for (const thread of this.threads) {
       if (thread.outbox.length === 0) continue;
       const posted = thread.outbox;
