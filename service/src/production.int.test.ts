@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService, COMMANDS } from '../build';
-import { acquireAat } from './client';
+import { acquireAat, callApi } from './client';
 import { DEFAULT_APP_SECRET } from './settings';
 import { spawnService } from './spawned-service';
 
@@ -49,7 +49,7 @@ describe('the compiled service', () => {
     expect(Object.keys(manifest.dependencies)).not.toContain('tsx');
   });
 
-  it('runs on plain Node in production mode: the built app, /readyz, token calls, a clean stop', async () => {
+  it('runs on plain Node in production mode: the built app, /readyz, token calls, kept replies made on its threads, a clean stop', async () => {
     const service = spawnService([path.join(outdir, 'main.js')], {
       NODE_ENV: 'production',
       APP_SECRET: SECRET,
@@ -62,7 +62,13 @@ describe('the compiled service', () => {
       expect(await (await fetch(`${origin}/readyz`)).json()).toEqual({ status: 'ready' });
       expect(await (await fetch(`${origin}/`)).text()).toContain('<title>quill-nest</title>');
       expect(await (await fetch(`${origin}/pages/agreement.html`)).text()).toContain('</html>');
-      expect((await acquireAat(origin, undefined, SECRET)).json).toHaveProperty('aat');
+      const token = (await acquireAat(origin, undefined, SECRET)).json as { aat: string };
+      expect(token).toHaveProperty('aat');
+      const { aat } = token;
+      // A kept reply is made on a reply thread, whose program is a file of the build of its own.
+      const search = await callApi(origin, 'nuvri.epub.search', 'keyword=&page=1&pagesize=10', { aat });
+      expect(search.status).toBe(200);
+      expect(search.json).toMatchObject({ result: { pageno: '1', pagesize: '10' } });
       service.child.kill('SIGTERM');
       expect(await service.exited).toBe(0);
       expect(service.stderr()).toBe('');
