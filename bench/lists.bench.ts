@@ -2,10 +2,12 @@
  * Long lists in the browser with the CPU slowed down, as a reader meets them: the section list
  * "全部电子书" opened from the home page and scrolled by touch swipes to its 200th book, each further
  * page loaded by pulling up at the end as the scroll reaches it; and the favourites tab of 500
- * records opened and scrolled to its end. Measured from the tap that opens the list: the longest task
- * (target: none over 50 ms) and the most DOM nodes at any moment (target: fewer than 800). Yardstick,
- * same run and phone: the same list scrolled again from its top once every row is there, which is
- * the scroll alone, without the opening and the page loads.
+ * records opened and scrolled to its end. Measured from the tap that opens the list, two figures of
+ * their own: the longest task opening the list (from the tap until the list stands on the screen:
+ * the tap's own answer) and the longest task while scrolling (from then on, page loads included),
+ * each with the target none over 50 ms; and the most DOM nodes at any moment (target: fewer than
+ * 800). Yardstick for the scroll and the nodes, same run and phone: the same list scrolled again from
+ * its top once every row is there, which is the scroll alone, without the page loads.
  *   npx tsx bench/lists.bench.ts [--short]
  */
 import { join } from 'node:path';
@@ -129,7 +131,6 @@ async function passSplash(app: PhonePage, firstStart: boolean): Promise<void> {
 }
 
 interface Scroll {
-  longest: number;
   /** The longest task from the tap that opened the list until it stood on the screen. */
   opening: number;
   /** The longest task from then on. */
@@ -213,7 +214,7 @@ async function scrollThrough(
     opening: number;
     scrolling: number;
   };
-  return { ...probe, longest: Math.max(probe.opening, probe.scrolling), swipes, requests };
+  return { ...probe, swipes, requests };
 }
 
 const favoritesBundle = (
@@ -319,22 +320,30 @@ await withApp(async (service, browser) => {
     [`favourites tab of ${FAVORITES} records`, favorites],
   ] as const) {
     const figure = (of: (scroll: Scroll) => number) => [median(reader.map(of)), median(again.map(of))];
-    const [longest, longestAgain] = figure((s) => s.longest);
     const [most, mostAgain] = figure((s) => s.most);
     const [requests] = figure((s) => s.requests);
     const [opening] = figure((s) => s.opening);
-    const [scrolling] = figure((s) => s.scrolling);
+    const [scrolling, scrollingAgain] = figure((s) => s.scrolling);
     const [swipes] = figure((s) => s.swipes);
     const yardstick = 'scrolled again, all rows there';
     reportFigure({
-      name: `${name}: longest task, opened and scrolled`,
-      value: longest!,
+      name: `${name}: longest task while scrolling`,
+      value: scrolling!,
       unit: 'ms',
-      yardstick: { name: yardstick, value: longestAgain! },
+      yardstick: { name: yardstick, value: scrollingAgain! },
       target: '≤ 50 ms',
-      met: longest! <= 50,
+      met: scrolling! <= 50,
       runs: RUNS,
-      note: `opening ${opening} ms, scrolling ${scrolling} ms; ${swipes} swipes, ${requests} page requests; 0 = none over 50 ms`,
+      note: `${swipes} swipes, ${requests} page requests; 0 = none over 50 ms`,
+    });
+    reportFigure({
+      name: `${name}: longest task opening the list`,
+      value: opening!,
+      unit: 'ms',
+      target: '≤ 50 ms',
+      met: opening! <= 50,
+      runs: RUNS,
+      note: 'from the tap until the list stands on the screen; 0 = none over 50 ms',
     });
     reportFigure({
       name: `${name}: most DOM nodes, opened and scrolled`,
