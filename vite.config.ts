@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import type { LogLevel, Plugin, PluginOption } from 'vite';
-import type { ChunkingContext } from 'rolldown';
+import type { LogLevel, Plugin, PluginOption, Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
@@ -96,9 +95,9 @@ const BEFORE_SHELL = [
   'src/app/routes/history.ts',
 ];
 
-function firstChunks(): (id: string, ctx: ChunkingContext) => string | null {
+function firstChunks(): (id: string, ctx: Rolldown.ChunkingContext) => string | null {
   let chunkOf: Map<string, string> | undefined;
-  const closure = (paths: string[], ctx: ChunkingContext): Set<string> => {
+  const closure = (paths: string[], ctx: Rolldown.ChunkingContext): Set<string> => {
     const seen = new Set<string>();
     const next = paths.map(fromRoot);
     for (let id = next.pop(); id !== undefined; id = next.pop()) {
