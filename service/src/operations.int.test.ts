@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { callApi, signIn, tokens } from './client';
 import { databasePath } from './db';
 import { DEMO_READERS } from './seed';
@@ -19,13 +19,20 @@ afterEach(async () => {
 
 type Line = Record<string, unknown> & { msg?: string };
 
+/**
+ * The application's folder for the services under test: one with no build in it, so that an address
+ * no route answers is a 404 whether or not the working tree holds a build.
+ */
+const noApp = mkdtempSync(path.join(tmpdir(), 'quillnest-no-app-'));
+afterAll(() => rmSync(noApp, { recursive: true, force: true }));
+
 /** A service whose log lines are collected (parsed, so a line that is not JSON fails the test). */
 async function logged(
   options: ServiceOptions,
 ): Promise<{ service: RunningService; lines: Line[]; raw: string[] }> {
   const raw: string[] = [];
   const stream: LogStream = { write: (line) => void raw.push(line) };
-  const service = await startService(options, stream);
+  const service = await startService({ appDist: noApp, ...options }, stream);
   running.push(service);
   return {
     service,
