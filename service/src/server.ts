@@ -7,6 +7,7 @@ import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
+import pino from 'pino';
 import { clientAddress, trustedProxies } from './client-address';
 import type { ServiceContext } from './context';
 import { KeptUntilChanged, openDatabase, statementsOf, tokenKeyOf } from './db';
@@ -52,6 +53,15 @@ export interface LogStream {
 }
 
 /**
+ * The standard output as the request log's destination: lines gathered up to a few kilobytes and
+ * written without holding up the requests, the rest within a tenth of a second, and what is left
+ * when the process ends (pino writes it on exit).
+ */
+function bufferedStandardOutput(): LogStream & { flush(cb: (error?: Error) => void): void } {
+  return pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 100 });
+}
+
+/**
  * Query strings are read once, and a repeated key keeps its first value (as the library's service
  * reads them), so every query schema sees plain texts.
  */
@@ -77,6 +87,7 @@ export async function startService(
     ...options,
     dataDir: options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'quillnest-service-')),
   };
+  const output = logStream || settings.logLevel === 'silent' ? undefined : bufferedStandardOutput();
   const { db, needsSeed, schema } = openDatabase(settings.dataDir);
   let app: FastifyInstance;
   let ctx: ServiceContext;
@@ -98,7 +109,7 @@ export async function startService(
       replies: new ReplyThreads(settings.dataDir, settings),
       listening: listeningNames(settings.host, settings.port),
     };
-    app = buildApp(ctx, logStream);
+    app = buildApp(ctx, logStream ?? output);
     // A fresh database gets every migration; only an upgrade of one in use is worth a line.
     if (schema.from > 0 && schema.from < schema.to) app.log.info(schema, 'database schema upgraded');
     if (needsSeed) app.log.info('seeded an empty database');
@@ -133,6 +144,8 @@ export async function startService(
       await ctx.replies.close();
       db.close();
       if (ownsDataDir) rmSync(settings.dataDir, { recursive: true, force: true });
+      // Every line logged until now is out before the service tells it has stopped.
+      if (output) await new Promise<void>((resolve) => output.flush(() => resolve()));
     }
   };
   return {
