@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { callApi, signIn, tokens } from './client';
+import { acquireAat, callApi, signIn, tokens } from './client';
 import { databasePath } from './db';
 import { DEMO_READERS } from './seed';
 import { type LogStream, type RunningService, startService } from './server';
@@ -206,6 +206,28 @@ describe('stopping', () => {
         `request ${slowPath}`,
         'stopped',
       ]);
+    } finally {
+      service.child.kill('SIGKILL');
+    }
+  }, 30_000);
+
+  it('on SIGTERM after replies were made on the reply threads: closes them and stops whole, with 0', async () => {
+    const secret = 'x'.repeat(40);
+    const service = spawnService(['--import', 'tsx', 'service/src/main.ts'], {
+      E2E: '1',
+      PORT: '0',
+      NODE_ENV: 'production',
+      APP_SECRET: secret,
+    });
+    try {
+      const origin = await service.started();
+      const { aat } = (await acquireAat(origin, undefined, secret)).json as { aat: string };
+      const { uat } = (await signIn(origin, aat, reader.cardNo, reader.password)).json as { uat: string };
+      const shelf = await callApi(origin, 'nuvri.eread.getmybookshelf', 'page=1&pagesize=10', { aat, uat });
+      expect(shelf.status).toBe(200);
+      service.child.kill('SIGTERM');
+      expect(await service.exited).toBe(0);
+      expect(service.lines.at(-1)?.msg).toBe('stopped');
     } finally {
       service.child.kill('SIGKILL');
     }

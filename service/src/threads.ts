@@ -112,7 +112,11 @@ export class ThreadPool {
     });
   }
 
-  /** Ends the threads once their jobs in hand are done (each closes what it opened). */
+  /**
+   * Ends the threads once their jobs in hand are done (each closes what it opened). Each keeps the
+   * process alive until it has ended: otherwise a process with nothing else left to do would end
+   * before the end of the threads it waits for, and what follows that wait would never run.
+   */
   async close(): Promise<void> {
     this.post();
     this.closed = true;
@@ -120,6 +124,7 @@ export class ThreadPool {
       this.threads.map(
         (thread) =>
           new Promise<void>((resolve) => {
+            thread.worker.ref();
             thread.worker.once('exit', () => resolve());
             thread.worker.postMessage({ close: true });
           }),
