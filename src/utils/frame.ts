@@ -20,3 +20,13 @@ export function whenIdle(run: () => void, timeoutMs = 1000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: timeoutMs });
   else setTimeout(run, 0);
 }
+
+/** Runs `run` in a task of its own, right after the current one (before any timer that is due). */
+export function inNextTask(run: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(undefined);
+}
