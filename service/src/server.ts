@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
 import pino from 'pino';
 import { clientAddress, trustedProxies } from './client-address';
@@ -16,6 +15,7 @@ import { Faults } from './faults';
 import { applicationPlugin } from './plugins/application';
 import { booksPlugin } from './plugins/books';
 import { browserDefencesPlugin, defenceHeaders } from './plugins/browser-defences';
+import { corsPlugin } from './plugins/cors';
 import { dataApiPlugin } from './plugins/data-api';
 import { healthPlugin } from './plugins/health';
 import { imagesPlugin } from './plugins/images';
@@ -254,12 +254,8 @@ export function buildApp(ctx: ServiceContext, logStream?: LogStream): FastifyIns
     // Replies made per request are compressed on the way out: the fastest setting keeps most of the gain.
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 1 } },
   });
-  app.register(fastifyCors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && settings.corsOrigins.includes(origin)),
-    methods: ['GET', 'POST'],
-    // The app sends its requests with credentials so the platform's cookie jar keeps the service's cookies.
-    credentials: true,
-  });
+  // The app sends its requests with credentials so the platform's cookie jar keeps the service's cookies.
+  app.register(corsPlugin, { origins: settings.corsOrigins });
 
   const options = { ctx };
   app.register(healthPlugin, options);
