@@ -85,20 +85,33 @@ export function sendEncoded(
   return out.then((made) => reply.header('content-encoding', encoding).send(made));
 }
 
-/** A bounded map of encoded replies; the oldest entry goes first when it is full. */
+/**
+ * The bytes an encoded reply may come to hold: the body and its two compressed forms, each no
+ * larger than the body.
+ */
+export const keptBytes = (body: Encoded): number => 3 * body.identity.length;
+
+/**
+ * A bounded map of encoded replies: at most `capacity` of them and at most `mostBytes` of what they
+ * may come to hold (`keptBytes`); the oldest go first when one more would not fit. A reply larger
+ * than the whole allowance is answered but not kept.
+ */
 export class EncodedCache {
   private readonly entries = new Map<string, Encoded>();
   /** Replies being made elsewhere (`made`): every request for one waits on the same. */
   private readonly making = new Map<string, Promise<Encoded>>();
+  private bytes = 0;
 
-  constructor(private readonly capacity: number) {}
+  constructor(
+    private readonly capacity: number,
+    private readonly mostBytes = Infinity,
+  ) {}
 
   get(key: string, make: () => Encoded): Encoded {
     let entry = this.entries.get(key);
     if (!entry) {
       entry = make();
-      if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value as string);
-      this.entries.set(key, entry);
+      this.keep(key, entry);
     }
     return entry;
   }
@@ -123,5 +136,18 @@ export class EncodedCache {
 
   clear(): void {
     this.entries.clear();
+    this.bytes = 0;
+  }
+
+  private keep(key: string, entry: Encoded): void {
+    const bytes = keptBytes(entry);
+    if (bytes > this.mostBytes) return;
+    for (const [oldest, kept] of this.entries) {
+      if (this.entries.size < this.capacity && this.bytes + bytes <= this.mostBytes) break;
+      this.entries.delete(oldest);
+      this.bytes -= keptBytes(kept);
+    }
+    this.entries.set(key, entry);
+    this.bytes += bytes;
   }
 }

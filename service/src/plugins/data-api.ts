@@ -12,7 +12,7 @@ import {
 } from '../context';
 import { KeptUntilChanged } from '../db';
 import { badAat, badParameter, badUat, ServiceError } from '../errors';
-import { type Encoded, encode, EncodedCache, encodingOf, sendEncoded } from '../encoded';
+import { type Encoded, encode, EncodedCache, encodingOf, keptBytes, sendEncoded } from '../encoded';
 import { parseParm } from '../parm';
 import { JSON_TYPE, type ReplyJob } from '../replies';
 import { localDateTime } from '../settings';
@@ -48,16 +48,21 @@ function madeOnThread(
 
 /** The most bytes of readers' own replies kept at once. */
 const READER_REPLY_BYTES = 16 * 1024 * 1024;
+/**
+ * The most bytes of the replies kept for everyone: searches are as many as the keywords clients
+ * choose, so their count alone does not bound them.
+ */
+const SHARED_REPLY_BYTES = 64 * 1024 * 1024;
 
 export const dataApiPlugin: FastifyPluginAsync<PluginOptions> = async (app, { ctx }) => {
   // Replies carry a reader's shelf, favourites, profile and credits; none is kept by a cache.
   noStore(app);
-  const cached = new EncodedCache(5000);
+  const cached = new EncodedCache(5000, SHARED_REPLY_BYTES);
   // Readers' own replies, up to a thousand and 16 MiB (each counted with the compressed forms it
   // may come to hold, each no larger than the reply itself).
   const readerReplies = new KeptUntilChanged<Encoded>(ctx.sql, 1000, {
     most: READER_REPLY_BYTES,
-    bytes: (made) => 3 * made.identity.length,
+    bytes: keptBytes,
   });
   app.get<{ Querystring: ApiQuery }>(
     '/mservices/api',
