@@ -401,8 +401,19 @@ export class Phone {
   async goto(url: string): Promise<void> {
     await this.driver.get(url);
   }
+  /**
+   * Runs a script of the page and answers its result. WebKitGTK's driver now and then fails to
+   * read back a plain result it was sent ("Could not parse script result") while the page is busy
+   * drawing; the scripts given here only read or set up the page, so such a one is run again.
+   */
   async evaluate<T>(script: string): Promise<T> {
-    return this.driver.executeScript<T>(script);
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this.driver.executeScript<T>(script);
+      } catch (error) {
+        if (attempt >= 3 || !String(error).includes('Could not parse script result')) throw error;
+      }
+    }
   }
 
   /** What the page printed and what went wrong in it since it loaded. */
