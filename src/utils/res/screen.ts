@@ -1,5 +1,6 @@
 import { useWindowSize } from '@vueuse/core';
 import { computed, effectScope, type ComputedRef, type Ref } from 'vue';
+import { afterNextPaint } from '../frame';
 
 /**
  * The widest the application is drawn: on a wider window (a desktop browser) it is a column of this
@@ -27,6 +28,9 @@ function sharedWindowSize(): { width: Ref<number>; height: Ref<number> } {
   shared ??= effectScope(true).run(() => useWindowSize())!;
   return shared;
 }
+// Made once the first frame is painted, when the page's layout is clean and reading the window's
+// size costs nothing, rather than in the task that first draws a list (whose layout it would force).
+afterNextPaint(() => void sharedWindowSize());
 
 /** `screenSize` for views: values that follow the window as it is resized or turned. */
 export function useScreenSize(): { width: ComputedRef<number>; height: ComputedRef<number> } {
