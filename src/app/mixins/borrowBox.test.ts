@@ -17,10 +17,11 @@ async function settled(): Promise<void> {
 }
 
 const stored = () => Hive.box<HiveBorrow>(HiveBoxes.borrow);
-const states = () =>
-  borrowBox()
-    .values()
-    .map((record) => record.processState);
+const statesOf = (box: { values(): HiveBorrow[] }) => box.values().map((record) => record.processState);
+/** The loans' states as the shell reads them (which releases what it may). */
+const states = () => statesOf(borrowBox());
+/** The loans' states as stored, read without the release. */
+const storedStates = () => statesOf(stored());
 
 /** A new run over the same files: the store opened again, the borrow box not yet used. */
 async function restart(): Promise<void> {
@@ -67,21 +68,13 @@ describe('borrowBox', () => {
     expect(states()).toEqual([0, 30, 0]);
     await settled();
     // The box took the failed saves back: the loans show state 10 again.
-    expect(
-      stored()
-        .values()
-        .map((record) => record.processState),
-    ).toEqual([10, 30, 10]);
+    expect(storedStates()).toEqual([10, 30, 10]);
 
     backend.quota = undefined;
     expect(states()).toEqual([0, 30, 0]);
     await settled();
     await restart();
-    expect(
-      stored()
-        .values()
-        .map((record) => record.processState),
-    ).toEqual([0, 30, 0]);
+    expect(storedStates()).toEqual([0, 30, 0]);
   });
 
   it("leaves this run's loans in state 10 alone when it tries again", async () => {
@@ -108,11 +101,7 @@ describe('borrowBox', () => {
     await borrows.addBorrow('u1', bookInfoRow('b9', 'null'), 'http://s/9.lcpl');
     await settled();
     await restart();
-    expect(
-      stored()
-        .values()
-        .map((record) => record.processState),
-    ).toEqual([10, 0, 10]);
+    expect(storedStates()).toEqual([10, 0, 10]);
   });
 
   it('does not fail the lookup it rides on more than the damage does, and releases once it is gone', async () => {
